@@ -1,0 +1,56 @@
+import { accountNames } from './accounts'
+import type { DemoServerOptions } from './options'
+
+/** An option given as --name value (or --name=value) on the command line or DEMO_NAME in the environment. */
+interface OptionSpec {
+  name: string
+  apply(options: DemoServerOptions, value: string): void
+  describe: string
+}
+
+export class OptionError extends Error {}
+
+function wholeNumber(name: string, value: string, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) > max) throw new OptionError(`--${name} wants a whole number up to ${max}, not "${value}"`)
+  return Number(value)
+}
+
+export const optionSpecs: OptionSpec[] = [
+  { name: 'port', describe: 'port to listen on, 0 for any free one (default 8080)', apply: (o, v) => (o.port = wholeNumber('port', v, 65535)) },
+  { name: 'host', describe: 'address to listen on (default 127.0.0.1)', apply: (o, v) => (o.host = v) },
+  ...accountNames.map(
+    (account): OptionSpec => ({
+      name: `password-${account}`,
+      describe: `password of the account ${account} (default ${account})`,
+      apply: (o, v) => (o.passwords = { ...o.passwords, [account]: v }),
+    }),
+  ),
+]
+
+const envName = (name: string) => 'DEMO_' + name.toUpperCase().replaceAll('-', '_')
+
+/** Options from the environment first, then from the command line, which wins. */
+export function parseOptions(argv: readonly string[], env: Record<string, string | undefined>): DemoServerOptions {
+  const options: DemoServerOptions = {}
+  for (const spec of optionSpecs) {
+    const value = env[envName(spec.name)]
+    if (value !== undefined && value !== '') spec.apply(options, value)
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const match = /^--([a-z0-9-]+)(?:=(.*))?$/s.exec(argv[i])
+    const spec = match && optionSpecs.find((candidate) => candidate.name === match[1])
+    if (!match || !spec) throw new OptionError(`unknown option "${argv[i]}"`)
+    const value = match[2] ?? argv[++i]
+    if (value === undefined) throw new OptionError(`--${spec.name} needs a value`)
+    spec.apply(options, value)
+  }
+  return options
+}
+
+export function usage(): string {
+  const width = Math.max(...optionSpecs.map((spec) => spec.name.length)) + 4
+  return [
+    'Usage: npm run server -- [options]',
+    ...optionSpecs.map((spec) => `  --${spec.name.padEnd(width)}${spec.describe}  [${envName(spec.name)}]`),
+  ].join('\n')
+}

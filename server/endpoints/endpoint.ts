@@ -1,0 +1,10 @@
+import type { Answer } from '../http/answer'
+import type { DemoContext } from '../demoContext'
+
+export interface ApiRequest {
+  method: string
+  /** The body decoded as a JSON object, or undefined when it is not one. */
+  body: Record<string, unknown> | undefined
+}
+
+export type Endpoint = (request: ApiRequest, context: DemoContext) => Answer | Promise<Answer>

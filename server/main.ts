@@ -1,0 +1,33 @@
+import { createAccountBook } from './accounts'
+import { OptionError, parseOptions, usage } from './cliOptions'
+import { startDemoServer } from './demoServer'
+
+const argv = process.argv.slice(2)
+if (argv.includes('--help')) {
+  console.log(usage())
+  process.exit(0)
+}
+
+let options
+try {
+  options = parseOptions(argv, process.env)
+} catch (error) {
+  if (!(error instanceof OptionError)) throw error
+  console.error(`${error.message}\n\n${usage()}`)
+  process.exit(2)
+}
+
+const server = await startDemoServer(options)
+console.log(`Demo tracking server: ${server.url}/`)
+console.log('Demo accounts (user name / password):')
+for (const account of createAccountBook().all) {
+  // A password set by option is the operator's secret and stays out of the log.
+  const password = options.passwords?.[account.name] === undefined ? account.name : '(set by option)'
+  console.log(`  ${account.name.padEnd(8)} ${password.padEnd(16)} ${account.describe}`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0))
+  })
+}
