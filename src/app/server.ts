@@ -1,0 +1,60 @@
+import type { HttpTransport } from '../platform/Platform'
+
+/** Status of a request that got no answer: no connection or a time-out. */
+export const noConnection = -1
+export const requestTimeoutMs = 30000
+
+/** What a request to the tracking server brings back. */
+export type ServerResponse =
+  /** An answer: `data` is the decoded JSON when the body began with `{` or `[`, otherwise the text. */
+  | { ok: true; status: number; data: unknown }
+  /** No answer, an error status, or a body that claimed to be JSON and was not. */
+  | { ok: false; status: number; data: null }
+
+export type Server = {
+  /** POSTs (or PATCHes) `body` to base URL + "/api/mobilapp/" + `file`; never rejects. */
+  request(baseUrl: string, file: string, body: unknown, method?: 'POST' | 'PATCH'): Promise<ServerResponse>
+}
+
+export function apiUrl(baseUrl: string, file: string): string {
+  return `${baseUrl}/api/mobilapp/${file}`
+}
+
+/**
+ * Reads an answer body: JSON when it begins with `{` or `[`, plain text otherwise. An HTML page (a proxy's
+ * or a portal's, never the tracking server's) counts as no answer, like JSON that does not parse.
+ */
+export function decodeAnswer(status: number, body: string): ServerResponse {
+  const start = body.trimStart()[0]
+  if (start === '<') return { ok: false, status, data: null }
+  if (start !== '{' && start !== '[') return { ok: true, status, data: body }
+  try {
+    return { ok: true, status, data: JSON.parse(body) as unknown }
+  } catch {
+    return { ok: false, status, data: null }
+  }
+}
+
+export function createServer(http: HttpTransport): Server {
+  return {
+    async request(baseUrl, file, body, method = 'POST') {
+      let status: number
+      let text: string
+      try {
+        const response = await http.send({
+          method,
+          url: apiUrl(baseUrl, file),
+          // A text body (the stored account record) goes out byte for byte.
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+          timeoutMs: requestTimeoutMs,
+        })
+        status = response.status
+        text = response.body
+      } catch {
+        return { ok: false, status: noConnection, data: null }
+      }
+      if (status < 200 || status >= 300) return { ok: false, status, data: null }
+      return decodeAnswer(status, text)
+    },
+  }
+}

@@ -1,0 +1,81 @@
+import type { InjectionKey } from 'vue'
+import { inject } from 'vue'
+import type { Platform } from '../platform/Platform'
+import type { Locale } from '../lang/loadTranslations'
+import type { TextLookup } from '../lang/textLookup'
+import { createLoginService, type LoginService } from '../login/loginService'
+import type { BuildSettings } from './buildSettings'
+import type { Dialogs } from './dialogs'
+import { createGlobal, type Global } from './global'
+import type { Navigation } from './navigation'
+import { createRootState, type RootState } from './rootState'
+import { createServer, type Server } from './server'
+import { createSetupPush, type SetupPush } from './setupPush'
+import { createStore, type Store } from './store'
+import { createTitleBar, type TitleBar } from './titleBar'
+import { createToasts, type Toasts } from './toasts'
+
+/** The store with push registration, as the rest of the app knows it. */
+export type UtilService = Store & { setupPush: SetupPush }
+
+export interface Services {
+  platform: Platform
+  settings: BuildSettings
+  global: Global
+  root: RootState
+  lookup: TextLookup
+  locales: Locale[]
+  navigation: Navigation
+  titleBar: TitleBar
+  toasts: Toasts
+  dialogs: Dialogs
+  server: Server
+  utilService: UtilService
+  loginService: LoginService
+}
+
+export interface ServiceDeps {
+  platform: Platform
+  settings: BuildSettings
+  lookup: TextLookup
+  locales: Locale[]
+  navigation: Navigation
+  dialogs: Dialogs
+  layoutLoginScreen: () => void
+}
+
+/** Builds every service once, from the shell the app runs in. */
+export function createServices(deps: ServiceDeps): Services {
+  const { platform, settings, navigation } = deps
+  const global = createGlobal(settings)
+  const root = createRootState()
+  const titleBar = createTitleBar()
+  const toasts = createToasts()
+  const server = createServer(platform.http)
+  const store = createStore(platform)
+  const setupPush = createSetupPush({ platform, store, toasts, navigation, pushSenderId: settings.pushSenderId })
+  const utilService: UtilService = { ...store, setupPush }
+  const loginService = createLoginService({
+    platform,
+    store,
+    setupPush,
+    server,
+    global,
+    navigation,
+    titleBar,
+    toasts,
+    lookup: deps.lookup,
+    root,
+    layoutLoginScreen: deps.layoutLoginScreen,
+  })
+  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService }
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services')
+
+/** The services, inside a screen. */
+export function useServices(): Services {
+  const services = inject(servicesKey)
+  if (!services) throw new Error('services are not provided')
+  return services
+}

@@ -1,0 +1,83 @@
+import type { Platform } from '../platform/Platform'
+import type { Locale } from '../lang/loadTranslations'
+import { preferredLanguage, type TextLookup } from '../lang/textLookup'
+import type { LoginService } from '../login/loginService'
+import type { Global } from './global'
+import type { Navigation } from './navigation'
+import type { RootState } from './rootState'
+import type { SetupPush } from './setupPush'
+import { dummy, type Store } from './store'
+import { storeKeys } from './storeKeys'
+import { isAcceptedUser } from './userRecord'
+
+export const keyboardOpenClass = 'keyboard-open'
+
+export interface StartupDeps {
+  platform: Platform
+  store: Store
+  setupPush: SetupPush
+  global: Global
+  defaultBaseUrl: string
+  loginService: LoginService
+  lookup: TextLookup
+  navigation: Navigation
+  root: RootState
+  locales: Locale[]
+  body: { classList: { add(name: string): void; remove(name: string): void } }
+}
+
+/** Restores the sign-in: signs in again with stored credentials, or opens the login screen. */
+export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps, 'store' | 'navigation' | 'loginService'>) {
+  store.getItem(storeKeys.baseUrl, (url) => {
+    if (url === null) return navigation.go('login')
+    store.getItem(storeKeys.userDetails, (details) => {
+      if (details === null) return navigation.go('login')
+      console.log(`url:${url}`)
+      loginService.setBaseUrl(url)
+      loginService.login(url, details, (response) => {
+        // An accepted sign-in has routed to the dashboard already; everything else ends on the login screen.
+        if (!(response.ok && isAcceptedUser(response.data))) navigation.go('login')
+      })
+    })
+  })
+}
+
+export function setupKeyboard({ platform, body }: Pick<StartupDeps, 'platform' | 'body'>) {
+  platform.statusBar?.setDefaultStyle()
+  if (platform.keyboard) {
+    platform.keyboard.setAccessoryBarVisible(true)
+    platform.keyboard.disableScroll()
+  }
+  platform.onKeyboardShown(() => body.classList.add(keyboardOpenClass))
+  platform.onKeyboardHidden(() => body.classList.remove(keyboardOpenClass))
+}
+
+/** Takes the app from launch to its first screen; runs once per launch. */
+export function autorun(deps: StartupDeps) {
+  const { platform, store, global, lookup, root } = deps
+  platform.onReady(() => {
+    store.getItem(storeKeys.lang, (code) => {
+      if (code === null) store.setItem(storeKeys.lang, preferredLanguage, () => lookup.use(preferredLanguage))
+      else lookup.use(code)
+    })
+    root.locales = deps.locales
+    platform.onPause(() => {
+      root.paused = true
+      console.log('paused')
+    })
+    platform.onResume(() => {
+      root.paused = false
+      console.log('resumed')
+    })
+    if (platform.isPhoneShell) {
+      if (platform.isTablet) platform.unlockOrientation()
+      else platform.lockPortrait()
+    }
+    deps.setupPush(dummy)
+    setupKeyboard(deps)
+    store.getItem(storeKeys.baseUrl, (stored) => {
+      global.baseUrl = global.debug ? global.debugUrl : (stored ?? deps.defaultBaseUrl)
+      checkLogin(deps)
+    })
+  })
+}

@@ -1,0 +1,40 @@
+/** The account record that login.php answers; stored whole, these are the members the app reads. */
+export interface UserRecord {
+  id?: unknown
+  manager_id?: unknown
+  privileges?: unknown
+  username?: unknown
+  active?: unknown
+  dst?: unknown
+  timezone?: unknown
+  dst_start?: unknown
+  dst_end?: unknown
+  inactive_object_count?: unknown
+  [member: string]: unknown
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function isAcceptedUser(value: unknown): value is UserRecord {
+  return isRecord(value) && value.active === 'true'
+}
+
+/** A whole number from a number or its decimal text; anything else counts as 0. */
+export function wholeCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
+  return 0
+}
+
+/** The stored record text decoded, or null when it is absent or broken. */
+export function parseUserRecord(text: string | null): UserRecord | null {
+  if (text === null) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,68 @@
+const quote = '"'
+
+function isLineBreak(char: string | undefined): boolean {
+  return char === '\r' || char === '\n'
+}
+
+/**
+ * Reads a quoted field whose opening quote stands at `start`. Doubled quotes inside stand for one quote.
+ * Without a closing quote the field ends at the first quote of the last doubled pair, if there was one;
+ * with neither, there is no quoted field here.
+ */
+function readQuoted(text: string, start: number): { value: string; end: number } | null {
+  let from = start + 1
+  let lastPairAt = -1
+  for (;;) {
+    const at = text.indexOf(quote, from)
+    if (at === -1) break
+    if (text[at + 1] === quote) {
+      lastPairAt = at
+      from = at + 2
+      continue
+    }
+    return { value: text.slice(start + 1, at).replaceAll('""', quote), end: at + 1 }
+  }
+  if (lastPairAt === -1) return null
+  return { value: text.slice(start + 1, lastPairAt).replaceAll('""', quote), end: lastPairAt + 1 }
+}
+
+/**
+ * Parses delimiter-separated text into rows of fields. CR LF, LF and CR each end a row; quoted fields may
+ * hold delimiters, line breaks and doubled quotes. Text that follows a field without a separator (after a
+ * closing quote, or a stray quote in a plain field) is skipped up to the next separator.
+ */
+export function CSVToArray(strData: string, strDelimiter = ','): string[][] {
+  const rows: string[][] = [[]]
+  const length = strData.length
+  let pos = 0
+  let first = true
+
+  for (;;) {
+    if (!first) {
+      while (pos < length && strData[pos] !== strDelimiter && !isLineBreak(strData[pos])) pos++
+      if (pos >= length) break
+    }
+    const char = strData[pos]
+    if (char === strDelimiter) {
+      pos++
+    } else if (isLineBreak(char)) {
+      pos += char === '\r' && strData[pos + 1] === '\n' ? 2 : 1
+      rows.push([])
+    }
+    // Otherwise this is the beginning of the text, which serves as the first separator.
+    first = false
+
+    const quoted = strData[pos] === quote ? readQuoted(strData, pos) : null
+    let value: string
+    if (quoted) {
+      value = quoted.value
+      pos = quoted.end
+    } else {
+      const start = pos
+      while (pos < length && strData[pos] !== quote && strData[pos] !== strDelimiter && !isLineBreak(strData[pos])) pos++
+      value = strData.slice(start, pos)
+    }
+    rows[rows.length - 1].push(value)
+  }
+  return rows
+}

@@ -1,0 +1,114 @@
+import type { Platform } from '../platform/Platform'
+import type { Global } from '../app/global'
+import type { Navigation } from '../app/navigation'
+import type { RootState } from '../app/rootState'
+import type { Server, ServerResponse } from '../app/server'
+import type { SetupPush } from '../app/setupPush'
+import { dummy, type Store } from '../app/store'
+import { signInKeys, storeKeys } from '../app/storeKeys'
+import type { TitleBar } from '../app/titleBar'
+import type { Toasts } from '../app/toasts'
+import { isAcceptedUser, parseUserRecord, wholeCount, type UserRecord } from '../app/userRecord'
+import type { TextLookup } from '../lang/textLookup'
+
+export const signInSettleMs = 500
+export const expiredObjectsToastMs = 3000
+
+export type LoginCallback = (response: ServerResponse) => void
+
+export interface LoginServiceDeps {
+  platform: Platform
+  store: Store
+  setupPush: SetupPush
+  server: Server
+  global: Global
+  navigation: Navigation
+  titleBar: TitleBar
+  toasts: Toasts
+  lookup: TextLookup
+  root: RootState
+  /** Lays out the login screen's keyboard offset. */
+  layoutLoginScreen: () => void
+}
+
+export interface LoginService {
+  initialize(): void
+  setBaseUrl(url: string): void
+  login(url: string, data: string, loginControllerCallback: LoginCallback): void
+  logout(): void
+  loginSuccess(user: UserRecord, data: string): void
+  insertRegisterId(user: UserRecord): void
+}
+
+/** Signs in and out against the tracking server and keeps the signed-in state in the store. */
+export function createLoginService(deps: LoginServiceDeps): LoginService {
+  const { platform, store, server, global, navigation, titleBar, toasts, lookup, root } = deps
+  const deleteSignIn = () => signInKeys.forEach((key) => store.delItem(key, dummy))
+
+  titleBar.hide()
+
+  const service: LoginService = {
+    initialize: deps.layoutLoginScreen,
+
+    setBaseUrl(url) {
+      global.baseUrl = global.debug ? global.debugUrl : url
+    },
+
+    login(url, data, loginControllerCallback) {
+      console.log(url)
+      void server.request(url, 'login.php', data).then((response) => {
+        if (response.ok) {
+          if (isAcceptedUser(response.data)) service.loginSuccess(response.data, data)
+          else deleteSignIn()
+        }
+        loginControllerCallback(response)
+      })
+    },
+
+    loginSuccess(user, data) {
+      if (platform.isPhoneShell) service.insertRegisterId(user)
+      // Not awaited: the store completes in order, so the dashboard's first read already sees `user`.
+      store.setItem(storeKeys.user, JSON.stringify(user))
+      store.setItem(storeKeys.baseUrl, global.baseUrl)
+      store.setItem(storeKeys.userDetails, data)
+      navigation.nextWithoutHistory()
+      navigation.go('home')
+      setTimeout(() => {
+        titleBar.show()
+        root.inactive_object_count = wholeCount(user.inactive_object_count)
+        if (root.inactive_object_count > 0) {
+          toasts.show('warning', lookup.getTranslation('EXPIRED_OBJECTS'), { durationMs: expiredObjectsToastMs })
+        }
+      }, signInSettleMs)
+    },
+
+    insertRegisterId(user) {
+      deps.setupPush((registrationId) => {
+        const body = { user_id: user.id, register_id: registrationId, device_type: platform.osName.toLowerCase() }
+        store.setItem(storeKeys.registerId, registrationId)
+        void server.request(global.baseUrl, 'device.php', body)
+      })
+    },
+
+    logout() {
+      navigation.nextWithoutHistory()
+      titleBar.hide()
+      navigation.go('login')
+      if (!platform.isPhoneShell) {
+        deleteSignIn()
+        return
+      }
+      store.getItem(storeKeys.user, (userText) => {
+        const user = parseUserRecord(userText)
+        store.getItem(storeKeys.registerId, (registerId) => {
+          const body = { register_id: registerId, user_id: user?.id ?? null }
+          store.delItem(storeKeys.userDetails, dummy)
+          store.delItem(storeKeys.user, dummy)
+          store.delItem(storeKeys.registerId, dummy)
+          void server.request(global.baseUrl, 'device.php', body, 'PATCH')
+        })
+      })
+    },
+  }
+  return service
+}

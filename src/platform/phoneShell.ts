@@ -1,0 +1,141 @@
+import { CapacitorHttp } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { Keyboard } from '@capacitor/keyboard'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Device } from '@capacitor/device'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { AsyncKeyValueStore, HttpTransport, Platform, PushClient, PushNotification } from './Platform'
+
+// Phones report a smallest screen side below this many CSS pixels; tablets at or above it.
+const tabletMinSidePx = 600
+
+const ignore = () => {}
+
+const deviceStore: AsyncKeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  async remove(key) {
+    const { keys } = await Preferences.keys()
+    if (!keys.includes(key)) throw new Error(`no such key: ${key}`)
+    await Preferences.remove({ key })
+  },
+}
+
+const secureStore: AsyncKeyValueStore = {
+  async get(key) {
+    const value = await SecureStorage.get(key, false)
+    return value === null ? null : String(value)
+  },
+  set: (key, value) => SecureStorage.set(key, value, false),
+  async remove(key) {
+    if (!(await SecureStorage.remove(key))) throw new Error(`no such key: ${key}`)
+  },
+}
+
+// The server's answers are compared as texts, so the native transport must hand back the body unparsed.
+const nativeHttp: HttpTransport = {
+  async send(request) {
+    const response = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      data: request.body,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    })
+    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data)
+    return { status: response.status, body }
+  },
+}
+
+function toNotification(title: string | undefined, body: string | undefined, coldstart: boolean): PushNotification {
+  return { message: body ?? title ?? '', additionalData: { coldstart } }
+}
+
+// The sender id comes from the app's google-services.json on Android; iOS presentation options come from
+// capacitor.config.ts. Each init replaces the listeners of the previous one, so a notification is announced once.
+const push: PushClient = {
+  init(_options, handlers) {
+    void (async () => {
+      await PushNotifications.removeAllListeners()
+      await PushNotifications.addListener('registration', (token) => handlers.registration(token.value))
+      await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error))
+      await PushNotifications.addListener('pushNotificationReceived', (n) =>
+        handlers.notification(toNotification(n.title, n.body, false)),
+      )
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handlers.notification(toNotification(action.notification.title, action.notification.body, true)),
+      )
+      const permission = await PushNotifications.requestPermissions()
+      if (permission.receive !== 'granted') {
+        handlers.error(`push permission ${permission.receive}`)
+        return
+      }
+      await PushNotifications.register()
+    })().catch((error: unknown) => handlers.error(String(error)))
+  },
+}
+
+/** The phone's web view, served by Capacitor's plugins. */
+export async function createPhoneShell(): Promise<Platform> {
+  const info = await Device.getInfo()
+  const osName = info.platform
+  const isTablet = Math.min(window.screen.width, window.screen.height) >= tabletMinSidePx
+  return {
+    isPhoneShell: true,
+    isIOS: osName === 'ios',
+    isAndroid: osName === 'android',
+    isTablet,
+    osName,
+    onReady(handler) {
+      queueMicrotask(handler)
+    },
+    onPause(handler) {
+      void App.addListener('pause', handler)
+    },
+    onResume(handler) {
+      void App.addListener('resume', handler)
+    },
+    onKeyboardShown(handler) {
+      void Keyboard.addListener('keyboardWillShow', () => handler())
+    },
+    onKeyboardHidden(handler) {
+      void Keyboard.addListener('keyboardWillHide', () => handler())
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler())
+    },
+    lockPortrait() {
+      ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore)
+    },
+    unlockOrientation() {
+      ScreenOrientation.unlock().catch(ignore)
+    },
+    statusBar: {
+      setDefaultStyle() {
+        StatusBar.setStyle({ style: Style.Default }).catch(ignore)
+      },
+    },
+    keyboard: {
+      setAccessoryBarVisible(visible) {
+        Keyboard.setAccessoryBarVisible({ isVisible: visible }).catch(ignore)
+      },
+      disableScroll() {
+        Keyboard.setScroll({ isDisabled: true }).catch(ignore)
+      },
+    },
+    hideLaunchImage() {
+      SplashScreen.hide().catch(ignore)
+    },
+    storage: { kind: 'device', device: deviceStore, secure: secureStore },
+    push,
+    http: nativeHttp,
+  }
+}
