@@ -4,6 +4,7 @@ import type { Platform } from '../platform/Platform'
 import type { Locale } from '../lang/loadTranslations'
 import type { TextLookup } from '../lang/textLookup'
 import { createLoginService, type LoginService } from '../login/loginService'
+import { createHomeService, type HomeService } from '../home/homeService'
 import type { BuildSettings } from './buildSettings'
 import type { Dialogs } from './dialogs'
 import { createGlobal, type Global } from './global'
@@ -32,6 +33,7 @@ export interface Services {
   server: Server
   utilService: UtilService
   loginService: LoginService
+  homeService: HomeService
 }
 
 export interface ServiceDeps {
@@ -68,7 +70,8 @@ export function createServices(deps: ServiceDeps): Services {
     root,
     layoutLoginScreen: deps.layoutLoginScreen,
   })
-  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService }
+  const homeService = createHomeService({ store, server, global })
+  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService, homeService }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,0 +1,63 @@
+import type { Global } from '../app/global'
+import type { Server } from '../app/server'
+import type { Store } from '../app/store'
+import { storeKeys } from '../app/storeKeys'
+import { parseUserRecord } from '../app/userRecord'
+import type { FailureRecord, TrackedObject } from './trackedObject'
+
+export interface HomeService {
+  /** Fetches the account's devices; the handler gets the new cache, or a failure record. */
+  getUserObjects(done: (answer: TrackedObject[] | FailureRecord) => void): void
+  /** The cache itself (not a copy): screens write their derived values into its records. */
+  getCachedObjects(): TrackedObject[]
+  /** Asks the street address of the record's position; nothing is called when the request fails. */
+  getAddress(record: { lat?: unknown; lng?: unknown }, done: (address: unknown) => void): void
+  /** Asks the account's zones; nothing is called when the request fails. */
+  getUserZones(done: (zones: unknown) => void): void
+}
+
+export function createHomeService(deps: { store: Store; server: Server; global: Global }): HomeService {
+  const { store, server, global } = deps
+  let objects: TrackedObject[] = []
+  return {
+    getUserObjects(done) {
+      store.getItem(storeKeys.user, (userText) => {
+        store.getItem(storeKeys.baseUrl, (baseUrl) => {
+          // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
+          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => {
+            const records = response.ok && Array.isArray(response.data) ? response.data.filter(isDeviceRecord) : null
+            // A list whose every entry is broken is no answer: it must not empty the cache.
+            if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
+              objects = records
+              done(objects)
+            } else {
+              done({ status: response.status })
+            }
+          })
+        })
+      })
+    },
+    getCachedObjects: () => objects,
+    getAddress(record, done) {
+      const body = { cmd: 'latlng', lat: String(record.lat), lng: String(record.lng) }
+      void server.request(global.baseUrl, 'address.php', body).then((response) => {
+        if (response.ok) done(response.data)
+      })
+    },
+    getUserZones(done) {
+      store.getItem(storeKeys.user, (userText) => {
+        const body = { user_id: parseUserRecord(userText)?.id ?? null }
+        void server.request(global.baseUrl, 'getZones.php', body).then((response) => {
+          if (response.ok) done(response.data)
+        })
+      })
+    },
+  }
+}
+
+/** Broken entries of a list (not records, or without an IMEI) are left out, so screens can rely on the rest. */
+function isDeviceRecord(value: unknown): value is TrackedObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const imei = (value as { imei?: unknown }).imei
+  return typeof imei === 'string' || typeof imei === 'number'
+}
