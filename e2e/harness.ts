@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDemoServer, type DemoServer } from '../server/demoServer'
+import type { DemoServerOptions } from '../server/options'
+import { launchChromium } from './chromium'
+
+export const phoneViewport = { width: 390, height: 780 }
+const artifactsDir = new URL('./artifacts/', import.meta.url)
+
+export interface AppHarness {
+  /** The demo server's base URL, e.g. http://127.0.0.1:41234 */
+  readonly url: string
+  /** A fresh browser context (empty localStorage) with the app opened on its first screen. */
+  openApp(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>
+  /** Signs in through the login screen and waits for the dashboard. */
+  signIn(page: Page, username: string, password?: string): Promise<void>
+  /** Stops the demo server (requests then find no connection) and starts it again on the same port. */
+  stopServer(): Promise<void>
+  startServer(): Promise<void>
+}
+
+/**
+ * Starts a demo server and Chromium for one test file, and a fresh browser context per test. A failing
+ * test leaves a screenshot in e2e/artifacts/.
+ */
+export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
+  let server: DemoServer | null = null
+  let port = 0
+  let browser: Browser
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    server = await startDemoServer({ ...serverOptions, port: 0 })
+    port = server.port
+    browser = await launchChromium()
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  return {
+    get url() {
+      return `http://127.0.0.1:${port}`
+    },
+    async openApp(options = {}) {
+      const context = await browser.newContext({ viewport: phoneViewport, colorScheme: options.colorScheme ?? 'light' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`))
+      onTestFailed(async ({ task }) => {
+        mkdirSync(artifactsDir, { recursive: true })
+        const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
+        await page.screenshot({ path: new URL(`${name}.png`, artifactsDir).pathname }).catch(() => {})
+      })
+      await page.goto(`${this.url}/`)
+      return page
+    },
+    async signIn(page, username, password = username) {
+      await page.locator('.usernameInput input').fill(username)
+      await page.locator('.passwordInput input').fill(password)
+      await page.locator('.loginButton').click()
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/home')
+    },
+    async stopServer() {
+      await server?.close()
+      server = null
+    },
+    async startServer() {
+      server = await startDemoServer({ ...serverOptions, port })
+    },
+  }
+}
