@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import { getLangCsv } from '../lang/getLangCsv'
+import { loadTranslations } from '../lang/loadTranslations'
+import { createTextLookup } from '../lang/textLookup'
+import {
+  gaugeSpeed,
+  ignition,
+  linkState,
+  odowithdisplay,
+  parseParams,
+  showBattery,
+  showIgnition,
+  speedwithdisplay,
+  statusLabel,
+} from './deviceStatus'
+
+describe('parseParams', () => {
+  it.each([
+    ['empty text', '', 'plain', ''],
+    ['null', null, 'plain', ''],
+    ['missing', undefined, 'plain', ''],
+    ['not JSON', '{batp: 87', 'plain', ''],
+    ['HTML', '<html></html>', 'plain', ''],
+    ['a JSON list', '["batp"]', 'plain', ''],
+    ['a JSON number', '42', 'plain', ''],
+    ['JSON null', 'null', 'plain', ''],
+    ['an object text', '{"batp":"87","acc":"1"}', 'plain', { batp: '87', acc: '1' }],
+    ['a quoted object text, plain form', '"{"batp":"87"}"', 'plain', ''],
+    ['a quoted object text, notifications form', '"{"batp":"87"}"', 'notifications', { batp: '87' }],
+    ['an object text, notifications form', '{"di1":"0"}', 'notifications', { di1: '0' }],
+    ['two pairs of quotes strip one pair only', '""{"di1":"0"}""', 'notifications', ''],
+    ['a lone quote', '"', 'notifications', ''],
+  ] as const)('%s', (_, params, form, expected) => {
+    expect(parseParams(params, form)).toEqual(expected)
+  })
+
+  it('hands back a map that was decoded before', () => {
+    const decoded = { batp: '50' }
+    expect(parseParams(decoded)).toBe(decoded)
+  })
+})
+
+describe('battery, ignition rows and the ignition rule', () => {
+  it.each([
+    ['no parameters', '', false, false, 'On'],
+    ['only batp 87', { batp: '87' }, true, false, 'On'],
+    ['empty batp still counts as present', { batp: '' }, true, false, 'On'],
+    ['di1 "0" with acc "1"', { di1: '0', acc: '1' }, false, true, 'Off'],
+    ['di1 "1" with acc "0"', { di1: '1', acc: '0' }, false, true, 'On'],
+    ['only acc "0"', { acc: '0' }, false, true, 'Off'],
+    ['only acc "1"', { acc: '1' }, false, true, 'On'],
+    ['only di1 "1"', { di1: '1' }, false, true, 'On'],
+    ['di1 empty, no acc', { di1: '' }, false, true, 'On'],
+    ['di1 empty, acc "0"', { di1: '', acc: '0' }, false, true, 'Off'],
+    ['di1 as the number 0', { di1: 0 }, false, true, 'Off'],
+    ['di1 null falls through to acc', { di1: null, acc: 0 }, false, true, 'Off'],
+    ['other keys only', { temp: '21' }, false, false, 'On'],
+  ])('%s', (_, params, battery, ignitionRow, ignitionText) => {
+    expect([showBattery(params), showIgnition(params), ignition(params)]).toEqual([battery, ignitionRow, ignitionText])
+  })
+
+  it('gives the same results for event parameters decoded in the notifications form', () => {
+    const params = parseParams('"{"di1":"0","acc":"1","batp":"12"}"', 'notifications')
+    expect([showBattery(params), showIgnition(params), ignition(params)]).toEqual([true, true, 'Off'])
+  })
+})
+
+describe('linkState', () => {
+  const now = Date.UTC(2024, 4, 10, 12, 0, 0)
+  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+  it.each([
+    ['299 s old with a fix', ago(299), 1, 'online-fix'],
+    ['exactly 300 s old', ago(300), 1, 'offline'],
+    ['an hour old', ago(3600), 1, 'offline'],
+    ['an hour ahead of the phone', ago(-3600), 1, 'online-fix'],
+    ['fresh without a fix', ago(10), 0, 'online-nofix'],
+    ['fresh with fix "1" as text', ago(10), '1', 'online-fix'],
+    ['fresh with fix "0" as text', ago(10), '0', 'online-nofix'],
+    ['fresh with no fix field', ago(10), undefined, 'online-nofix'],
+    ['missing time', undefined, 1, 'offline'],
+    ['null time', null, 1, 'offline'],
+    ['empty time', '', 1, 'offline'],
+    ['not a date', 'yesterday', 1, 'offline'],
+    ['an impossible date', '2024-13-45 99:00:00', 1, 'offline'],
+    ['a number instead of text', now, 1, 'offline'],
+  ])('%s', (_, dtServerOrg, locValid, expected) => {
+    expect(linkState(dtServerOrg, locValid, now)).toBe(expected)
+  })
+
+  it('reads the server time as UTC whatever the phone zone', () => {
+    expect(linkState('2024-05-10 11:55:01', 1, now)).toBe('online-fix')
+    expect(linkState('2024-05-10 11:55:00', 1, now)).toBe('offline')
+  })
+
+  it('counts the age with fractions of a second', () => {
+    expect(linkState(ago(300), 1, now - 1)).toBe('online-fix')
+  })
+})
+
+describe('speed and odometer texts', () => {
+  it.each([
+    [45.5, 'kph', '45.5 km/h'],
+    [45.5, 'mph', '28 mph'],
+    [80.4, 'mph', '50 mph'],
+    ['45.50', 'kph', '45.50 km/h'],
+    ['0', 'kph', '0 km/h'],
+    ['80.4', 'mph', '50 mph'],
+    [45.5, null, undefined],
+    [undefined, 'kph', undefined],
+    ['', 'mph', undefined],
+    ['fast', 'kph', undefined],
+  ])('speed %j in %s gives %j', (speed, unit, expected) => {
+    expect(speedwithdisplay(speed, unit)).toBe(expected)
+  })
+
+  it.each([
+    [987.6, 'kph', '988 km'],
+    [987.6, 'mph', '614 miles'],
+    ['987.6', 'kph', '988 km'],
+    [0.5, 'kph', '1 km'],
+    [987.6, null, undefined],
+    [null, 'kph', undefined],
+  ])('odometer %j in %s gives %j', (odometer, unit, expected) => {
+    expect(odowithdisplay(odometer, unit)).toBe(expected)
+  })
+
+  it.each([
+    [45.5, 'kph', 45.5],
+    ['250', 'kph', 250],
+    [100, 'mph', 62.1371],
+    [undefined, 'kph', 0],
+    ['n/a', 'mph', 0],
+  ])('gauge speed of %j in %s is %d', (speed, unit, expected) => {
+    expect(gaugeSpeed(speed, unit)).toBeCloseTo(expected, 9)
+  })
+})
+
+describe('statusLabel', () => {
+  const lookup = createTextLookup(loadTranslations(getLangCsv).translations)
+
+  it.each([
+    ['en', 'Moving', 'Moving'],
+    ['en', 'Engine Idle', 'Engine Idle'],
+    ['de', 'Moving', 'In Bewegung'],
+    ['de', 'moving', 'moving'],
+    ['de', 'Parked', 'Parked'],
+    ['de', 'In Bewegung', 'In Bewegung'],
+  ])('in %s, %j becomes %j', (language, state, expected) => {
+    lookup.use(language)
+    expect(statusLabel(state, lookup)).toBe(expected)
+  })
+
+  it('leaves values that are not texts alone', () => {
+    expect(statusLabel(undefined, lookup)).toBeUndefined()
+  })
+})

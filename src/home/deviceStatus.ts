@@ -1,0 +1,122 @@
+import type { TextLookup } from '../lang/textLookup'
+
+/** Seconds since the server last heard from a device within which it counts as online. */
+export const freshnessWindow = 300
+export const kmToMiles = 0.621371
+
+/** A record's decoded `params`, or the empty text when it has none. */
+export type Params = Record<string, unknown> | ''
+
+export type LinkState = 'online-fix' | 'online-nofix' | 'offline'
+
+/**
+ * Decodes a record's `params` text. A missing or null value, a text that is not JSON, and JSON that is not
+ * an object all count as no parameters, so one broken record never breaks a screen. A value already decoded
+ * is handed back as it is. The notifications form first strips one pair of enclosing double quotes, which
+ * the server wraps around some event parameters.
+ */
+export function parseParams(params: unknown, form: 'plain' | 'notifications' = 'plain'): Params {
+  if (isParamsMap(params)) return params
+  if (typeof params !== 'string' || params === '') return ''
+  let text = params
+  if (form === 'notifications' && text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    text = text.slice(1, -1)
+  }
+  try {
+    const decoded: unknown = JSON.parse(text)
+    return isParamsMap(decoded) ? decoded : ''
+  } catch {
+    return ''
+  }
+}
+
+export function showBattery(params: unknown): boolean {
+  return hasParam(params, 'batp')
+}
+
+export function showIgnition(params: unknown): boolean {
+  return hasParam(params, 'di1') || hasParam(params, 'acc')
+}
+
+/** `di1` decides when it holds a value; otherwise `acc`, where a missing line counts as on. */
+export function ignition(params: unknown): 'On' | 'Off' {
+  const map = isParamsMap(params) ? params : {}
+  const di1 = paramText(map.di1)
+  if (di1 !== '') return di1 === '0' ? 'Off' : 'On'
+  return paramText(map.acc) === '0' ? 'Off' : 'On'
+}
+
+export function linkState(dtServerOrg: unknown, locValid: unknown, nowMs: number): LinkState {
+  const receivedMs = serverTimeMs(dtServerOrg)
+  if (receivedMs === undefined) return 'offline'
+  const ageSeconds = (nowMs - receivedMs) / 1000
+  if (ageSeconds >= freshnessWindow) return 'offline'
+  return toNumber(locValid) === 1 ? 'online-fix' : 'online-nofix'
+}
+
+/** Speed text in the unit; none without a unit or without a numeric speed. */
+export function speedwithdisplay(speed: unknown, unit: string | null): string | undefined {
+  const kmh = toNumber(speed)
+  if (kmh === undefined || !unit) return undefined
+  // In km/h the value is shown as the server sent it, characters unchanged.
+  if (unit === 'kph') return `${String(speed)} km/h`
+  return `${Math.round(kmh * kmToMiles)} mph`
+}
+
+/** Odometer text in the unit, rounded; none without a unit or without a numeric odometer. */
+export function odowithdisplay(odometer: unknown, unit: string | null): string | undefined {
+  const km = toNumber(odometer)
+  if (km === undefined || !unit) return undefined
+  if (unit === 'kph') return `${Math.round(km)} km`
+  return `${Math.round(km * kmToMiles)} miles`
+}
+
+/** The gauge value: km/h for "kph", miles per hour unrounded for any other unit; 0 without a numeric speed. */
+export function gaugeSpeed(speed: unknown, unit: string | null): number {
+  const kmh = toNumber(speed) ?? 0
+  return unit === 'kph' ? kmh : kmh * kmToMiles
+}
+
+const stateKeys: Record<string, string> = {
+  Stopped: 'STOPPED',
+  Moving: 'MOVING',
+  'Engine Idle': 'ENGINE_IDLE',
+}
+
+/** The server's three state texts become labels in the current language; anything else stays as it is. */
+export function statusLabel<T>(text: T, lookup: Pick<TextLookup, 'getTranslation'>): T | string {
+  if (typeof text !== 'string' || !Object.hasOwn(stateKeys, text)) return text
+  return lookup.getTranslation(stateKeys[text])
+}
+
+function isParamsMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasParam(params: unknown, key: string): boolean {
+  return isParamsMap(params) && Object.hasOwn(params, key)
+}
+
+/** Parameter values are compared in their text form: the number 0 reads as "0", null as no value. */
+function paramText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A number, or a numeric text; anything else (empty text, null, words) is no number. */
+function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
+const serverTimeForm = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}(?:\.\d+)?)$/
+
+/** Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss". */
+function serverTimeMs(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined
+  const parts = serverTimeForm.exec(value.trim())
+  if (!parts) return undefined
+  const ms = Date.parse(`${parts[1]}T${parts[2]}Z`)
+  return Number.isNaN(ms) ? undefined : ms
+}
