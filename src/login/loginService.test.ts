@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakePhoneShell } from '../platform/fakePhoneShell'
+import type { ServerResponse } from '../app/server'
+import { answerByFile, browserTestShell, createTestServices, json, testBaseUrl, text } from '../testing/testServices'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const credentials = '{"username":"fleet","password":"fleet"}'
+const user = (fields: Record<string, unknown> = {}) => ({ id: '101', username: 'fleet', active: 'true', ...fields })
+
+function signedInBrowser() {
+  const shell = browserTestShell()
+  const services = createTestServices(shell.platform)
+  shell.local.setItem('user', '{"id":"9"}')
+  shell.local.setItem('register_id', 'old-id')
+  shell.local.setItem('baseUrl', testBaseUrl)
+  return { shell, services }
+}
+
+describe('login answers', () => {
+  it.each<[string, () => ReturnType<typeof json> | 'offline', boolean, boolean]>([
+    // case, answer, signed in afterwards, stored sign-in deleted
+    ['an accepted record', () => json(user()), true, false],
+    ['the text null', () => text('null'), false, true],
+    ['a deactivated record', () => json(user({ active: 'false' })), false, true],
+    ['a record without active', () => json({ id: '1' }), false, true],
+    ['another text', () => text('Service closed'), false, true],
+    ['an error status', () => text('oops', 500), false, false],
+    ['no connection', () => 'offline', false, false],
+    ['truncated JSON', () => text('{"id":"1","act'), false, false],
+    ['an HTML page', () => text('<html><body>portal</body></html>'), false, false],
+  ])('on %s', async (_case, answer, signedIn, deleted) => {
+    const { shell, services } = signedInBrowser()
+    shell.answer({ 'login.php': answer })
+    const callback = vi.fn<(response: ServerResponse) => void>()
+    services.loginService.login(testBaseUrl, credentials, callback)
+    await vi.runAllTimersAsync()
+    expect(callback).toHaveBeenCalledOnce()
+    expect(services.routes).toEqual(signedIn ? ['home'] : [])
+    const stored = ['user', 'register_id'].map((key) => shell.local.getItem(key))
+    if (signedIn) expect(stored).toEqual([JSON.stringify(user()), 'old-id'])
+    else expect(stored).toEqual(deleted ? [null, null] : ['{"id":"9"}', 'old-id'])
+    expect(shell.local.getItem('baseUrl')).toBe(testBaseUrl)
+  })
+})
+
+describe('accepted sign-in', () => {
+  it('stores the sign-in, opens the dashboard without history, and settles 500 ms later', async () => {
+    const { shell, services } = signedInBrowser()
+    services.navigation.go('login')
+    shell.answer({ 'login.php': () => json(user({ inactive_object_count: '2' })) })
+    services.global.baseUrl = 'https://other.example'
+    services.loginService.login('https://other.example', credentials, () => {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(services.navigation.state.current).toBe('home')
+    expect(services.navigation.canGoBack()).toBe(false)
+    expect(shell.local.getItem('baseUrl')).toBe('https://other.example')
+    expect(services.titleBar.state.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(services.titleBar.state.visible).toBe(true)
+    expect(services.root.inactive_object_count).toBe(2)
+    expect(services.toasts.shown.map((t) => [t.kind, t.message])).toEqual([['warning', 'You have expired objects.']])
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(services.toasts.shown).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(services.toasts.shown).toHaveLength(0)
+    // The credentials stay in memory in the browser shell.
+    expect([...shell.local.data.values()].join()).not.toContain('"password"')
+  })
+
+  it.each([
+    [2, 2],
+    ['3', 3],
+    [0, 0],
+    [undefined, 0],
+    ['many', 0],
+    [-1, 0],
+  ])('reads inactive_object_count %j as %i, warning only above 0', async (count, expected) => {
+    const { shell, services } = signedInBrowser()
+    shell.answer({ 'login.php': () => json(user({ inactive_object_count: count })) })
+    services.loginService.login(testBaseUrl, credentials, () => {})
+    await vi.advanceTimersByTimeAsync(500)
+    expect(services.root.inactive_object_count).toBe(expected)
+    expect(services.toasts.shown).toHaveLength(expected > 0 ? 1 : 0)
+  })
+
+  it('registers the phone with device.php after each registration, in the phone shell', async () => {
+    const shell = new FakePhoneShell({ os: 'ios' })
+    const services = createTestServices(shell)
+    answerByFile(shell, { 'login.php': () => json(user()), 'device.php': () => text('') })
+    services.loginService.login(testBaseUrl, credentials, () => {})
+    await vi.advanceTimersByTimeAsync(10)
+    shell.pushRegister('reg-1')
+    await vi.advanceTimersByTimeAsync(10)
+    const posts = shell.requests.filter((r) => r.url.endsWith('device.php'))
+    expect(posts.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', `${testBaseUrl}/api/mobilapp/device.php`, '{"user_id":"101","register_id":"reg-1","device_type":"ios"}'],
+    ])
+    expect(shell.device.data.get('register_id')).toBe('reg-1')
+    expect(shell.secure.data.get('userDetails')).toBe(credentials)
+    expect(shell.device.data.has('userDetails')).toBe(false)
+  })
+
+  it('posts nothing to device.php in the browser shell', async () => {
+    const { shell, services } = signedInBrowser()
+    shell.answer({ 'login.php': () => json(user()) })
+    services.loginService.login(testBaseUrl, credentials, () => {})
+    await vi.runAllTimersAsync()
+    expect(shell.requests.map((r) => r.url)).toEqual([`${testBaseUrl}/api/mobilapp/login.php`])
+  })
+})
+
+describe('logout', () => {
+  it('in the browser shell: login screen at once, sign-in deleted, nothing sent, baseUrl kept', () => {
+    const { shell, services } = signedInBrowser()
+    services.titleBar.show()
+    services.navigation.go('home')
+    services.navigation.go('settings')
+    services.loginService.logout()
+    expect(services.navigation.state.current).toBe('login')
+    expect(services.navigation.canGoBack()).toBe(false)
+    expect(services.titleBar.state.visible).toBe(false)
+    expect(['user', 'register_id', 'baseUrl'].map((key) => shell.local.getItem(key))).toEqual([null, null, testBaseUrl])
+    expect(shell.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['a stored registration id', 'reg-7', '{"register_id":"reg-7","user_id":"9"}'],
+    ['no registration id', null, '{"register_id":null,"user_id":"9"}'],
+  ])('in the phone shell with %s: PATCHes device.php and deletes the sign-in', async (_case, registerId, body) => {
+    const shell = new FakePhoneShell()
+    const services = createTestServices(shell)
+    shell.device.data.set('user', '{"id":"9"}')
+    shell.device.data.set('baseUrl', testBaseUrl)
+    if (registerId) shell.device.data.set('register_id', registerId)
+    shell.secure.data.set('userDetails', credentials)
+    answerByFile(shell, { 'device.php': () => text('') })
+    services.global.baseUrl = testBaseUrl
+    services.loginService.logout()
+    expect(services.navigation.state.current).toBe('login')
+    await vi.runAllTimersAsync()
+    expect(shell.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['PATCH', `${testBaseUrl}/api/mobilapp/device.php`, body],
+    ])
+    expect([...shell.device.data.keys()]).toEqual(['baseUrl'])
+    expect(shell.secure.data.size).toBe(0)
+  })
+})
+
+describe('setBaseUrl', () => {
+  it('takes the URL, or debugUrl in a debug build', () => {
+    const services = createTestServices(browserTestShell().platform)
+    services.loginService.setBaseUrl('https://a.example')
+    expect(services.global.baseUrl).toBe('https://a.example')
+    services.global.debug = true
+    services.global.debugUrl = 'http://127.0.0.1:9'
+    services.loginService.setBaseUrl('https://a.example')
+    expect(services.global.baseUrl).toBe('http://127.0.0.1:9')
+  })
+})
