@@ -35,6 +35,6 @@ const services = createServices({
 })
 platform.onBackButton(() => navigation.back())
 
-createApp(App).use(IonicVue).use(router).provide(servicesKey, services).mount('#app')
+createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router).provide(servicesKey, services).mount('#app')
 
 autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })

@@ -54,7 +54,7 @@ describe('checkLogin', () => {
     expect(shell.device.data.has('user')).toBe(kept)
   })
 
-  it.each([
+  it.each<[string, { baseUrl?: string; userDetails?: string }]>([
     ['no stored baseUrl', { userDetails: credentials }],
     ['no stored credentials', { baseUrl: storedUrl }],
   ])('opens the login screen without a request when there is %s', async (_case, stored) => {
