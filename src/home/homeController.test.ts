@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResponse } from '../platform/Platform'
+import { FakePhoneShell } from '../platform/fakePhoneShell'
+import { createTestServices, json, testBaseUrl, text } from '../testing/testServices'
+import { connectionIcons, createHomeController, noPrivilegesText, refreshPeriodMs } from './homeController'
+import type { TrackedObject } from './trackedObject'
+
+const now = Date.UTC(2024, 4, 10, 12, 0, 0)
+const serverTime = (secondsAgo: number) =>
+  new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
+  imei: `35000000000000${n}`,
+  name: `Van ${n}`,
+  speed: 45.5,
+  params: '{"batp":"87","acc":"1"}',
+  dt_server_org: serverTime(10),
+  loc_valid: 1,
+  status2: { st: 'Moving', ststr: '5 min' },
+  ...fields,
+})
+const fleet = (count: number) => Array.from({ length: count }, (_, i) => device(i + 1))
+
+type Answer = () => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(now)
+})
+afterEach(() => vi.useRealTimers())
+
+/** A signed-in phone whose store completes later, with the dashboard entered. */
+function enterDashboard(options: { answer?: Answer; stored?: Record<string, string>; username?: string } = {}) {
+  const shell = new FakePhoneShell()
+  shell.device.data.set('user', JSON.stringify({ id: '101', username: options.username ?? 'fleet' }))
+  shell.device.data.set('baseUrl', testBaseUrl)
+  for (const [key, value] of Object.entries(options.stored ?? {})) shell.device.data.set(key, value)
+  let answer: Answer = options.answer ?? (() => json(fleet(3)))
+  shell.answer = (request) => (request.url === `${testBaseUrl}/api/mobilapp/objects_v2.php` ? answer() : 'offline')
+  const services = createTestServices(shell)
+  const gauge = { label: '', values: [] as number[] }
+  const controller = createHomeController({
+    ...services,
+    createGauge(label) {
+      gauge.label = label
+      return { refresh: (value) => void gauge.values.push(value) }
+    },
+  })
+  controller.enter()
+  const objectRequests = () => shell.requests.filter((request) => request.url.endsWith('objects_v2.php')).length
+  return { shell, services, controller, gauge, objectRequests, answerWith: (next: Answer) => void (answer = next) }
+}
+
+// Each operation of the phone's store completes a moment later; this lets the entry steps and the first answer settle.
+const firstAnswer = () => vi.advanceTimersByTimeAsync(50)
+const nextTick = () => vi.advanceTimersByTimeAsync(refreshPeriodMs)
+
+describe('first answer', () => {
+  it.each<[string, Answer, string, boolean]>([
+    ['devices', () => json(fleet(2)), 'devices', false],
+    ['an empty list', () => json([]), 'noobjects', false],
+    ['an error status', () => text('oops', 500), 'noobjects', false],
+    ['no connection', () => 'offline', 'disconnected', true],
+    ['an HTML page', () => text('<html><body>portal</body></html>'), 'noobjects', false],
+    ['truncated JSON', () => text('[{"imei":"1","na'), 'noobjects', false],
+    ['null', () => text('null'), 'noobjects', false],
+    ['an object', () => json({ imei: '1' }), 'noobjects', false],
+    ['only broken records', () => json([null, 5, 'x', { name: 'no imei' }]), 'noobjects', false],
+  ])('%s shows the %s state', async (_, answer, state, bottomDisconnected) => {
+    const { controller } = enterDashboard({ answer })
+    expect(controller.state.value).toBe('loading')
+    expect(controller.bottomClasses.value).toMatchObject({ loading: true })
+    await firstAnswer()
+    expect(controller.state.value).toBe(state)
+    expect(controller.bottomClasses.value).toEqual({
+      loading: false,
+      disconnected: bottomDisconnected,
+      noobjects: state !== 'devices',
+    })
+  })
+
+  it('shows the usable records of a list with broken entries', async () => {
+    const { controller } = enterDashboard({ answer: () => json([null, device(1), { name: 'x' }, device(2)]) })
+    await firstAnswer()
+    expect(controller.objects.value.map((record) => record.name)).toEqual(['Van 1', 'Van 2'])
+  })
+
+  it('ends loading after 5000 ms without an answer and shows the list once it comes', async () => {
+    let release: (answer: HttpResponse) => void = () => {}
+    const { controller } = enterDashboard({ answer: () => new Promise((resolve) => (release = resolve)) })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(controller.state.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(controller.state.value).toBe('noobjects')
+    release(json(fleet(1)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controller.state.value).toBe('devices')
+  })
+
+  it('shows the title bar, locks portrait and hides the launch image on entry', async () => {
+    const { shell, services } = enterDashboard()
+    expect(services.titleBar.state.visible).toBe(false)
+    await firstAnswer()
+    expect(services.titleBar.state.visible).toBe(true)
+    expect(shell.calls).toEqual(['orientation:portrait', 'launchImage:hidden'])
+  })
+})
+
+describe('refresh', () => {
+  it('survives a lost connection and comes back at the same device', async () => {
+    const { controller, answerWith } = enterDashboard()
+    await firstAnswer()
+    controller.objectForward()
+    answerWith(() => 'offline')
+    await nextTick()
+    expect(controller.state.value).toBe('disconnected')
+    expect(controller.topClasses.value).toEqual({ loading: false, disconnected: true, noobjects: false })
+    answerWith(() => json(fleet(3)))
+    await nextTick()
+    expect(controller.state.value).toBe('devices')
+    expect(controller.devicePanel.value?.name).toBe('Van 2')
+  })
+
+  it.each<[string, Answer, number]>([
+    // case, answer, devices in the cache afterwards
+    ['an empty list', () => json([]), 0],
+    ['an error status', () => text('', 502), 3],
+    ['an HTML page', () => text('<!doctype html><p>gateway</p>'), 3],
+    ['truncated JSON', () => text('[{"imei":"35'), 3],
+    ['null', () => text('null'), 3],
+    ['an object', () => json({ error: 'busy' }), 3],
+    ['only broken records', () => json([{}, [], null]), 3],
+  ])('keeps the shown list when a tick brings %s', async (_, answer, cached) => {
+    const { controller, services, answerWith } = enterDashboard()
+    await firstAnswer()
+    answerWith(answer)
+    await nextTick()
+    expect(controller.state.value).toBe('devices')
+    expect(controller.objects.value).toHaveLength(3)
+    expect(services.homeService.getCachedObjects()).toHaveLength(cached)
+  })
+
+  it('shows the last device when a tick brings fewer devices than the shown index needs', async () => {
+    const { controller, answerWith } = enterDashboard()
+    await firstAnswer()
+    controller.objectBack()
+    answerWith(() => json(fleet(2)))
+    await nextTick()
+    expect([controller.vm.currentIndex, controller.vm.progressPercent]).toEqual([1, 100])
+  })
+
+  it('sends one request per period, none while paused and none after leaving', async () => {
+    const { controller, services, objectRequests } = enterDashboard()
+    await firstAnswer()
+    expect(objectRequests()).toBe(1)
+    await nextTick()
+    await nextTick()
+    expect(objectRequests()).toBe(3)
+    services.root.paused = true
+    await nextTick()
+    expect(objectRequests()).toBe(3)
+    services.root.paused = false
+    await nextTick()
+    expect(objectRequests()).toBe(4)
+    controller.dispose()
+    await vi.advanceTimersByTimeAsync(6 * refreshPeriodMs)
+    expect(objectRequests()).toBe(4)
+  })
+
+  it('ignores an answer that arrives after leaving', async () => {
+    let release: (answer: HttpResponse) => void = () => {}
+    const { controller, gauge } = enterDashboard({ answer: () => new Promise((resolve) => (release = resolve)) })
+    await firstAnswer()
+    controller.dispose()
+    release(json(fleet(2)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([controller.objects.value.length, gauge.values]).toEqual([0, []])
+  })
+})
+
+describe('stepping through the fleet', () => {
+  it.each<[number, number, 'forward' | 'back', number, number]>([
+    [1, 0, 'forward', 0, 100],
+    [1, 0, 'back', 0, 100],
+    [3, 0, 'forward', 1, 200 / 3],
+    [3, 1, 'forward', 2, 100],
+    [3, 2, 'forward', 0, 100 / 3],
+    [3, 0, 'back', 2, 100],
+  ])('with %i devices at %i, %s shows index %i', async (count, start, step, index, percent) => {
+    const { controller } = enterDashboard({ answer: () => json(fleet(count)) })
+    await firstAnswer()
+    for (let i = 0; i < start; i++) controller.objectForward()
+    if (step === 'forward') controller.objectForward()
+    else controller.objectBack()
+    expect(controller.vm.currentIndex).toBe(index)
+    expect(controller.vm.progressPercent).toBeCloseTo(percent, 9)
+  })
+
+  it('derives the shown device: state label, state text, link icon, battery and ignition rows', async () => {
+    const records = [
+      device(1, { params: '{"batp":"87","di1":"0","acc":"1"}', dt_server_org: serverTime(299), loc_valid: '1' }),
+      device(2, { params: '', status2: undefined, dt_server_org: serverTime(300) }),
+      device(3, { params: null, dt_server_org: undefined, status2: { st: 'Engine Idle', ststr: '1 h' } }),
+      device(4, { params: '{broken', loc_valid: 0 }),
+    ]
+    const { controller } = enterDashboard({ answer: () => json(records) })
+    await firstAnswer()
+    const seen = []
+    for (let i = 0; i < records.length; i++) {
+      const { vm, devicePanel } = controller
+      seen.push([devicePanel.value, vm.statusImageUrl, vm.showBattery, vm.showIgnition])
+      controller.objectForward()
+    }
+    const panel = (n: number, state: string, statusText: string, battery: string, ignition: string) => ({ name: `Van ${n}`, state, statusText, battery, ignition })
+    expect(seen).toEqual([
+      [panel(1, 'Moving', '5 min', '87%', 'Off'), connectionIcons['online-fix'].url, true, true],
+      [panel(2, '', '', '%', ''), connectionIcons.offline.url, false, false],
+      [panel(3, 'Engine Idle', '1 h', '%', ''), connectionIcons.offline.url, false, false],
+      [panel(4, 'Moving', '5 min', '%', ''), connectionIcons['online-nofix'].url, false, false],
+    ])
+  })
+
+  it('keeps a German state label when stepping back to a device', async () => {
+    const { controller, services } = enterDashboard({ answer: () => json(fleet(2)) })
+    services.lookup.use('de')
+    await firstAnswer()
+    controller.objectForward()
+    controller.objectBack()
+    expect(controller.devicePanel.value?.state).toBe('In Bewegung')
+  })
+})
+
+describe('speed unit', () => {
+  it('stores mph on a first start and shows converted speeds', async () => {
+    const { shell, gauge } = enterDashboard({ answer: () => json([device(1, { speed: 100 })]) })
+    await firstAnswer()
+    expect(gauge.label).toBe('Speed mph')
+    expect(shell.device.data.get('speedDisplay')).toBe('mph')
+    expect(gauge.values).toHaveLength(1)
+    expect(gauge.values[0]).toBeCloseTo(62.1371, 9)
+  })
+
+  it.each<[string, string, number]>([
+    ['kph', 'Speed km/h', 250],
+    ['mph', 'Speed mph', 250 * 0.621371],
+  ])('with %s stored, labels the gauge %j and shows %d', async (unit, label, value) => {
+    const { shell, gauge } = enterDashboard({ stored: { speedDisplay: unit }, answer: () => json([device(1, { speed: '250' })]) })
+    await firstAnswer()
+    expect([gauge.label, gauge.values]).toEqual([label, [value]])
+    expect(shell.device.data.get('speedDisplay')).toBe(unit)
+  })
+
+  it('keeps the label of the visit while the unit changes, and converts from the next answer on', async () => {
+    const { shell, gauge } = enterDashboard({ stored: { speedDisplay: 'kph' }, answer: () => json([device(1, { speed: 100 })]) })
+    await firstAnswer()
+    shell.device.data.set('speedDisplay', 'mph')
+    await nextTick()
+    expect(gauge.label).toBe('Speed km/h')
+    expect(gauge.values[1]).toBeCloseTo(62.1371, 9)
+  })
+})
+
+describe('leaving for other screens', () => {
+  it('hands the shown record, with what the dashboard added, to the map once the write is done', async () => {
+    const { shell, services, controller } = enterDashboard({ answer: () => json(fleet(2)) })
+    await firstAnswer()
+    controller.objectForward()
+    shell.device.delayMs.set = 200
+    controller.gotoMapOneObject()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(services.routes).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(services.routes).toEqual(['map'])
+    const mapOptions = JSON.parse(shell.device.data.get('mapOptions')!)
+    expect(mapOptions).toEqual({
+      type: 'object',
+      object: { ...device(2), params: { batp: '87', acc: '1', ignition: 'On' }, statusstr: '5 min' },
+    })
+  })
+
+  it('stays when the map request cannot be written', async () => {
+    const { shell, services, controller } = enterDashboard()
+    await firstAnswer()
+    shell.device.failWrites = true
+    controller.gotoMap()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(services.routes).toEqual([])
+  })
+
+  it('asks the map for every device', async () => {
+    const { shell, services, controller } = enterDashboard()
+    await firstAnswer()
+    controller.gotoMap()
+    await vi.advanceTimersByTimeAsync(50)
+    expect([shell.device.data.get('mapOptions'), services.routes]).toEqual(['{"type":"all"}', ['map']])
+  })
+
+  it.each<[string, string[], string[]]>([
+    ['fleet', [], ['alerts']],
+    ['demo', [noPrivilegesText], []],
+    ['mydemo2', [noPrivilegesText], []],
+    ['Demo', [], ['alerts']],
+  ])('alerts for %s', async (username, toasts, routes) => {
+    const { services, controller } = enterDashboard({ username })
+    await firstAnswer()
+    controller.gotoAlerts()
+    expect(services.toasts.shown.map((toast) => toast.message)).toEqual(toasts)
+    expect(services.routes).toEqual(routes)
+  })
+})

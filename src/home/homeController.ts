@@ -1,0 +1,266 @@
+import { computed, reactive, shallowRef, triggerRef } from 'vue'
+import type { Navigation } from '../app/navigation'
+import type { RootState } from '../app/rootState'
+import { noConnection } from '../app/server'
+import type { Store } from '../app/store'
+import { storeKeys } from '../app/storeKeys'
+import type { TitleBar } from '../app/titleBar'
+import type { Toasts } from '../app/toasts'
+import { isRecord, parseUserRecord } from '../app/userRecord'
+import type { TextLookup } from '../lang/textLookup'
+import type { Platform } from '../platform/Platform'
+import {
+  gaugeSpeed,
+  ignition,
+  linkState,
+  parseParams,
+  showBattery,
+  showIgnition,
+  statusLabel,
+  type LinkState,
+} from './deviceStatus'
+import type { HomeService } from './homeService'
+import { isFailure, type FailureRecord, type TrackedObject } from './trackedObject'
+import connectionGsmGps from '../img/connection-gsm-gps.svg'
+import connectionGsm from '../img/connection-gsm.svg'
+import connectionNo from '../img/connection-no.svg'
+
+export const entryDelayMs = 1
+export const loadingTimeoutMs = 5000
+export const refreshPeriodMs = 5000
+export const noPrivilegesText = 'This account has no privileges to do that.'
+
+/** The dashboard's connection icon for each link state, with the text that tells it without the image. */
+export const connectionIcons: Record<LinkState, { url: string; text: string }> = {
+  'online-fix': { url: connectionGsmGps, text: 'Online, position fixed' },
+  'online-nofix': { url: connectionGsm, text: 'Online, no position fix' },
+  offline: { url: connectionNo, text: 'Offline' },
+}
+
+/** The speed gauge as the controller drives it; the view draws it. */
+export interface Gauge {
+  refresh(value: number): void
+}
+
+export interface HomeControllerDeps {
+  homeService: Pick<HomeService, 'getUserObjects'>
+  utilService: Store
+  navigation: Pick<Navigation, 'go'>
+  titleBar: Pick<TitleBar, 'show'>
+  toasts: Pick<Toasts, 'show'>
+  lookup: Pick<TextLookup, 'getTranslation'>
+  platform: Pick<Platform, 'isPhoneShell' | 'lockPortrait' | 'hideLaunchImage'>
+  root: Pick<RootState, 'paused'>
+  /** Creates the gauge with its label, value 0, range 0 to 200. */
+  createGauge(label: string): Gauge
+}
+
+export type HomeState = 'loading' | 'devices' | 'noobjects' | 'disconnected'
+
+/** The label shows the unit the gauge was created with; it stays for the whole visit. */
+export function gaugeLabel(unit: string): string {
+  return `Speed ${unit === 'kph' ? 'km/h' : 'mph'}`
+}
+
+function shownText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function createHomeController(deps: HomeControllerDeps) {
+  const { homeService, utilService: store, navigation, lookup, platform } = deps
+  const vm = reactive({
+    currentIndex: 0,
+    loading: true,
+    disconnected: false,
+    progressPercent: 0,
+    statusImageUrl: '',
+    statusImageText: '',
+    showBattery: false,
+    showIgnition: false,
+    demo: false,
+  })
+  // Thousands of records: held shallowly and triggered after each pass, so a tick costs only its own work.
+  const objects = shallowRef<TrackedObject[]>([])
+  /** What the device panel shows of the shown record, rebuilt whenever the list is triggered. */
+  const devicePanel = computed(() => {
+    const record = objects.value[vm.currentIndex] as TrackedObject | undefined
+    if (!record) return null
+    const params = isRecord(record.params) ? record.params : {}
+    return {
+      name: shownText(record.name),
+      state: shownText(isRecord(record.status2) ? record.status2.st : undefined),
+      statusText: shownText(record.statusstr),
+      battery: `${shownText(params.batp)}%`,
+      ignition: shownText(params.ignition),
+    }
+  })
+
+  const state = computed<HomeState>(() => {
+    if (vm.loading) return 'loading'
+    if (vm.disconnected) return 'disconnected'
+    return objects.value.length === 0 ? 'noobjects' : 'devices'
+  })
+  const topClasses = computed(() => ({
+    loading: vm.loading,
+    disconnected: vm.disconnected,
+    noobjects: objects.value.length === 0 && !vm.disconnected,
+  }))
+  const bottomClasses = computed(() => ({
+    loading: vm.loading,
+    disconnected: vm.disconnected,
+    noobjects: objects.value.length === 0 || vm.disconnected,
+  }))
+
+  let gauge: Gauge | null = null
+  let disposed = false
+  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  let refreshTimer: ReturnType<typeof setInterval> | undefined
+  const later = (delayMs: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timeouts.delete(timer)
+      step()
+    }, delayMs)
+    timeouts.add(timer)
+  }
+
+  const checkIfDemo = () => {
+    store.getItem(storeKeys.user, (text) => {
+      const username = parseUserRecord(text)?.username
+      vm.demo = typeof username === 'string' && username.includes('demo')
+    })
+  }
+
+  const lockOrientation = () => {
+    if (platform.isPhoneShell) platform.lockPortrait()
+  }
+
+  const initGauge = () => {
+    store.getItem(storeKeys.speedDisplay, (stored) => {
+      let unit = stored
+      if (!unit) {
+        unit = 'mph'
+        store.setItem(storeKeys.speedDisplay, unit)
+      }
+      if (!disposed && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
+    })
+  }
+
+  const setObject = () => {
+    const list = objects.value
+    const record = list[vm.currentIndex]
+    if (!record) return
+    vm.progressPercent = (vm.currentIndex + 1) * (100 / list.length)
+    if (isRecord(record.status2)) {
+      record.statusstr = record.status2.ststr
+      record.status2.st = statusLabel(record.status2.st, lookup)
+    }
+    const icon = connectionIcons[linkState(record.dt_server_org, record.loc_valid, Date.now())]
+    vm.statusImageUrl = icon.url
+    vm.statusImageText = icon.text
+    vm.showBattery = showBattery(record.params)
+    vm.showIgnition = showIgnition(record.params)
+    if (isRecord(record.params)) record.params.ignition = ignition(record.params)
+    triggerRef(objects)
+    store.getItem(storeKeys.speedDisplay, (stored) => {
+      let unit = stored
+      if (!unit) {
+        unit = 'kph'
+        store.setItem(storeKeys.speedDisplay, unit)
+      }
+      if (!disposed) gauge?.refresh(gaugeSpeed(record.speed, unit))
+    })
+  }
+
+  /** Applies a fetch answer; only a list with devices replaces the shown one. */
+  const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
+    vm.disconnected = isFailure(answer) && answer.status === noConnection
+    if (isFailure(answer) || answer.length === 0) return
+    for (const record of answer) record.params = parseParams(record.params)
+    objects.value = answer
+    // A shorter list than before: stay as close as possible to where the user was.
+    if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
+    setObject()
+  }
+
+  const getUserObjects = () => {
+    homeService.getUserObjects((answer) => {
+      if (disposed) return
+      vm.loading = false
+      if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
+      applyAnswer(answer)
+    })
+  }
+
+  const startRefreshObjects = () => {
+    if (refreshTimer !== undefined) return
+    refreshTimer = setInterval(() => {
+      if (deps.root.paused) return
+      homeService.getUserObjects((answer) => {
+        if (!disposed) applyAnswer(answer)
+      })
+    }, refreshPeriodMs)
+  }
+
+  const writeMapOptions = (mapOptions: object) => {
+    store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => {
+      if (!disposed) navigation.go('map')
+    })
+  }
+
+  return {
+    vm,
+    objects,
+    devicePanel,
+    state,
+    topClasses,
+    bottomClasses,
+    /** Runs once the screen is in place. */
+    enter() {
+      checkIfDemo()
+      lockOrientation()
+      later(entryDelayMs, () => {
+        initGauge()
+        deps.titleBar.show()
+        getUserObjects()
+        startRefreshObjects()
+        platform.hideLaunchImage()
+      })
+      later(loadingTimeoutMs, () => {
+        vm.loading = false
+      })
+    },
+    objectForward() {
+      const count = objects.value.length
+      if (count === 0) return
+      vm.currentIndex = vm.currentIndex + 1 >= count ? 0 : vm.currentIndex + 1
+      setObject()
+    },
+    objectBack() {
+      const count = objects.value.length
+      if (count === 0) return
+      vm.currentIndex = vm.currentIndex - 1 < 0 ? count - 1 : vm.currentIndex - 1
+      setObject()
+    },
+    gotoMapOneObject() {
+      const record = objects.value[vm.currentIndex]
+      if (record) writeMapOptions({ type: 'object', object: record })
+    },
+    gotoMap() {
+      writeMapOptions({ type: 'all' })
+    },
+    gotoAlerts() {
+      if (vm.demo) deps.toasts.show('warning', noPrivilegesText)
+      else navigation.go('alerts')
+    },
+    /** Stops the refresh and every pending step; answers still under way are dropped. */
+    dispose() {
+      disposed = true
+      timeouts.forEach(clearTimeout)
+      timeouts.clear()
+      clearInterval(refreshTimer)
+      refreshTimer = undefined
+    },
+  }
+}
+
+export type HomeController = ReturnType<typeof createHomeController>
