@@ -1,4 +1,5 @@
 import { accountNames } from './accounts'
+import { FaultSpecError, parseFaults } from './faults'
 import type { DemoServerOptions } from './options'
 
 /** An option given as --name value (or --name=value) on the command line or DEMO_NAME in the environment. */
@@ -18,6 +19,30 @@ function wholeNumber(name: string, value: string, max: number): number {
 export const optionSpecs: OptionSpec[] = [
   { name: 'port', describe: 'port to listen on, 0 for any free one (default 8080)', apply: (o, v) => (o.port = wholeNumber('port', v, 65535)) },
   { name: 'host', describe: 'address to listen on (default 127.0.0.1)', apply: (o, v) => (o.host = v) },
+  { name: 'seed', describe: 'seed of the simulated routes and timetables (default 1)', apply: (o, v) => (o.seed = wholeNumber('seed', v, 2 ** 31)) },
+  { name: 'devices', describe: 'vehicles of each main account (default 10)', apply: (o, v) => (o.devices = wholeNumber('devices', v, 100_000)) },
+  { name: 'events', describe: 'events in the events list (default 100)', apply: (o, v) => (o.events = wholeNumber('events', v, 1_000_000)) },
+  {
+    name: 'history-points',
+    describe: 'most route rows of a history answer (default 3000)',
+    apply: (o, v) => (o.historyPoints = Math.max(1, wholeNumber('history-points', v, 1_000_000))),
+  },
+  {
+    name: 'address-delay',
+    describe: 'milliseconds the address lookup takes (default 300)',
+    apply: (o, v) => (o.addressDelayMs = wholeNumber('address-delay', v, 60_000)),
+  },
+  {
+    name: 'fault',
+    describe: 'fault rules, e.g. "objects_v2.php:delay=2000;status=503"; may be repeated (see README)',
+    apply: (o, v) => {
+      try {
+        o.faults = [...(typeof o.faults === 'string' ? parseFaults(o.faults) : (o.faults ?? [])), ...parseFaults(v)]
+      } catch (error) {
+        throw error instanceof FaultSpecError ? new OptionError(error.message) : error
+      }
+    },
+  },
   ...accountNames.map(
     (account): OptionSpec => ({
       name: `password-${account}`,

@@ -2,23 +2,25 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { createDemoContext, type DemoContext } from './demoContext'
 import { endpoints } from './endpoints/index'
-import { corsHeaders, sendAnswer, sendRaw } from './http/answer'
+import { faultyBody, parseFaults, type FaultRule } from './faults'
+import { bodyOf, corsHeaders, sendAnswer, sendRaw, type Answer } from './http/answer'
 import { BodyTooLargeError, parseJsonObject, readBody } from './http/requestBody'
 import { serveFile, serverImagesRoot } from './http/staticFiles'
-import { resolveOptions, type DemoServerOptions, type ResolvedOptions } from './options'
+import { resolveOptions, type DemoServerOptions } from './options'
 
 export interface DemoServer {
   /** Base URL of the server, e.g. http://127.0.0.1:8080 */
   url: string
   port: number
+  /** Replaces the fault rules in force (text form or rules); an empty text ends all faults. */
+  setFaults(faults: string | readonly FaultRule[]): void
   close(): Promise<void>
 }
 
 const apiPrefix = '/api/mobilapp/'
-
 const plain = 'text/plain; charset=utf-8'
 
-async function answerApi(req: IncomingMessage, res: ServerResponse, file: string, options: ResolvedOptions, context: DemoContext) {
+async function answerApi(req: IncomingMessage, res: ServerResponse, file: string, context: DemoContext) {
   const endpoint = Object.hasOwn(endpoints, file) ? endpoints[file] : undefined
   if (!endpoint) {
     sendRaw(res, 404, plain, 'Not found')
@@ -29,30 +31,45 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
     sendRaw(res, 405, plain, 'Method not allowed')
     return
   }
-  const raw = await readBody(req, options.maxBodyBytes)
-  sendAnswer(res, await endpoint({ method, body: parseJsonObject(raw) }, context))
+  const body = parseJsonObject(await readBody(req, context.options.maxBodyBytes))
+  const fault = context.faults.take(file)
+  if (fault?.delayMs) await context.waits.wait(fault.delayMs)
+  if (fault?.answer === 'drop') {
+    req.socket.destroy()
+    return
+  }
+  // Faults that stand for a failing server answer without asking the endpoint.
+  const answered = fault?.answer === 'truncated' || fault?.answer === 'malformed' || fault?.answer === undefined
+  const answer: Answer | undefined = !answered
+    ? undefined
+    : body === undefined && file !== 'login.php'
+      ? { kind: 'text', text: 'Bad request', status: 400 }
+      : await endpoint({ method, body }, context)
+  if (fault?.answer && answer?.status === undefined) {
+    const faulty = faultyBody(fault, () => (answer ? bodyOf(answer) : ''))
+    sendRaw(res, faulty.status, faulty.contentType, faulty.body)
+  } else sendAnswer(res, answer!)
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, options: ResolvedOptions, context: DemoContext) {
+async function handle(req: IncomingMessage, res: ServerResponse, context: DemoContext) {
   const path = (req.url ?? '/').split('?')[0]
   if (req.method === 'OPTIONS') {
     res.writeHead(204, corsHeaders).end()
   } else if (path.startsWith(apiPrefix)) {
-    await answerApi(req, res, path.slice(apiPrefix.length), options, context)
+    await answerApi(req, res, path.slice(apiPrefix.length), context)
   } else if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendRaw(res, 405, plain, 'Method not allowed')
   } else if (path.startsWith('/img/markers/')) {
     await serveFile(req, res, serverImagesRoot, path.slice('/img'.length))
   } else {
-    await serveFile(req, res, options.distDir, path === '/' ? '/index.html' : path)
+    await serveFile(req, res, context.options.distDir, path === '/' ? '/index.html' : path)
   }
 }
 
 function failed(res: ServerResponse, error: unknown) {
   if (error instanceof BodyTooLargeError) {
+    res.setHeader('Connection', 'close')
     sendRaw(res, 413, plain, 'Request body too large')
-    // Stop reading the rest of an oversized upload.
-    res.on('finish', () => res.req.destroy())
     return
   }
   console.error('demo server: request failed:', error)
@@ -62,10 +79,9 @@ function failed(res: ServerResponse, error: unknown) {
 
 /** Starts the demo tracking server; resolves once it listens. */
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const resolved = resolveOptions(options)
-  const context = createDemoContext(resolved)
+  const context = createDemoContext(resolveOptions(options))
   const server = createServer((req, res) => {
-    handle(req, res, resolved, context).catch((error: unknown) => failed(res, error))
+    handle(req, res, context).catch((error: unknown) => failed(res, error))
   })
   // A client that opens a request and never finishes it must not hold a connection for long.
   server.requestTimeout = 30_000
@@ -76,16 +92,18 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   })
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject)
-    server.listen(resolved.port, resolved.host, () => {
+    server.listen(context.options.port, context.options.host, () => {
       server.off('error', reject)
       const { port } = server.address() as AddressInfo
-      const host = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host
+      const host = context.options.host.includes(':') ? `[${context.options.host}]` : context.options.host
       resolvePromise({
         url: `http://${host}:${port}`,
         port,
+        setFaults: (faults) => context.faults.replace(typeof faults === 'string' ? parseFaults(faults) : faults),
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done())
+            context.waits.endAll()
             server.closeAllConnections()
           }),
       })

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import type { AccountName } from './accounts'
+import { parseFaults, type FaultRule } from './faults'
 
 export interface DemoServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -8,13 +9,29 @@ export interface DemoServerOptions {
   host?: string
   /** Passwords replacing the default (the account's own name). */
   passwords?: Partial<Record<AccountName, string>>
+  /** Seed of the simulated fleet's routes and timetables. Default 1. */
+  seed?: number
+  /** Vehicles of each main account (fleet, demo). Default 10. */
+  devices?: number
+  /** Events in the events list answer. Default 100. */
+  events?: number
+  /** Most route rows in a history answer. Default 3000. */
+  historyPoints?: number
+  /** How long the address lookup takes, in milliseconds. Default 300. */
+  addressDelayMs?: number
+  /** Fault rules, or their text form (see faults.ts). Default none. */
+  faults?: string | readonly FaultRule[]
   /** Folder of the built app. Default dist/ at the project root. */
   distDir?: string
   /** Largest request body accepted, in bytes. Default 1 MiB. */
   maxBodyBytes?: number
+  /** The clock, in milliseconds since 1970. Default Date.now. */
+  now?: () => number
 }
 
-export type ResolvedOptions = Required<DemoServerOptions>
+export interface ResolvedOptions extends Required<Omit<DemoServerOptions, 'faults'>> {
+  faults: readonly FaultRule[]
+}
 
 export const defaultPort = 8080
 
@@ -23,7 +40,14 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     port: options.port ?? defaultPort,
     host: options.host ?? '127.0.0.1',
     passwords: options.passwords ?? {},
+    seed: options.seed ?? 1,
+    devices: options.devices ?? 10,
+    events: options.events ?? 100,
+    historyPoints: options.historyPoints ?? 3000,
+    addressDelayMs: options.addressDelayMs ?? 300,
+    faults: typeof options.faults === 'string' ? parseFaults(options.faults) : (options.faults ?? []),
     distDir: options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)),
     maxBodyBytes: options.maxBodyBytes ?? 1024 * 1024,
+    now: options.now ?? Date.now,
   }
 }

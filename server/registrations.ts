@@ -1,31 +1,36 @@
-/** Phones registered for push per registration id, with their notification preference. */
-export interface Registration {
+/** Phones registered for push, and whether each wants notifications, by registration id. */
+interface Registration {
   userId: string
   deviceType: string
-  sendNotification: boolean
 }
 
-// Registration ids come from outside; a cap keeps a flood of fake ones from growing memory without end.
-const maxRegistrations = 10_000
+// Registration ids come from outside; caps keep a flood of made-up ones from growing memory without end.
+const maxEntries = 10_000
 
-export class RegistrationBook {
-  private readonly byId = new Map<string, Registration>()
+export class PushRegistrations {
+  private readonly phones = new Map<string, Registration>()
+  private readonly wantsNotifications = new Map<string, boolean>()
 
   register(registerId: string, userId: string, deviceType: string): boolean {
-    const known = this.byId.get(registerId)
-    if (!known && this.byId.size >= maxRegistrations) return false
-    this.byId.set(registerId, { userId, deviceType, sendNotification: known?.sendNotification ?? true })
+    if (!this.phones.has(registerId) && this.phones.size >= maxEntries) return false
+    this.phones.set(registerId, { userId, deviceType })
     return true
   }
 
   unregister(registerId: string, userId: string): boolean {
-    const known = this.byId.get(registerId)
-    if (!known || known.userId !== userId) return false
-    this.byId.delete(registerId)
+    if (this.phones.get(registerId)?.userId !== userId) return false
+    this.phones.delete(registerId)
     return true
   }
 
-  get(registerId: string): Registration | undefined {
-    return this.byId.get(registerId)
+  /** Notifications are on for a phone until it turns them off. */
+  sendsNotifications(registerId: string): boolean {
+    return this.wantsNotifications.get(registerId) ?? true
+  }
+
+  setSendsNotifications(registerId: string, send: boolean): boolean {
+    if (!this.wantsNotifications.has(registerId) && this.wantsNotifications.size >= maxEntries) return false
+    this.wantsNotifications.set(registerId, send)
+    return true
   }
 }

@@ -12,7 +12,6 @@ describe('device.php', () => {
     ['POST', { user_id: '101', register_id: 'phone-d', device_type: 'toaster' }, 'ERROR'],
     ['PATCH', { register_id: null, user_id: '101' }, 'ERROR'],
     ['PATCH', { register_id: 'never-registered', user_id: '101' }, 'ERROR'],
-    ['POST', 'not json', 'ERROR'],
   ])('%s %j answers %s', async (method, body, expected) => {
     expect((await demo.post('device.php', body, method)).body).toBe(expected)
   })

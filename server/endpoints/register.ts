@@ -1,0 +1,16 @@
+import { text } from '../http/answer'
+import { textField } from '../http/fields'
+import { looksLikeEmail } from '../signUps'
+import type { Endpoint } from './endpoint'
+
+/** "register" asks for a new account, "recover" for a temporary password: OK, or a message to show. */
+export const register: Endpoint = ({ body }, { accounts, signUps }) => {
+  const cmd = textField(body, 'cmd')
+  const email = textField(body, 'email')?.trim() ?? ''
+  if (cmd !== 'register' && cmd !== 'recover') return text('Unknown command.')
+  if (!looksLikeEmail(email)) return text('Please enter a valid e-mail address.')
+  const known = accounts.byEmail(email) !== undefined || signUps.has(email)
+  if (cmd === 'recover') return text(known ? 'OK' : 'No account uses this e-mail address.')
+  if (known) return text('This e-mail address is already registered.')
+  return text(signUps.add(email) ? 'OK' : 'Registrations are closed for now, please try again later.')
+}

@@ -1,0 +1,106 @@
+/** What a fault does to the answer of an endpoint; a delay can come with any of them. */
+export type FaultAnswer = 'status' | 'text' | 'html' | 'truncated' | 'malformed' | 'drop'
+
+export interface FaultRule {
+  /** Endpoint file name, e.g. "objects_v2.php", or "*" for every endpoint. */
+  endpoint: string
+  delayMs?: number
+  answer?: FaultAnswer
+  /** HTTP status for the answer "status". */
+  status?: number
+  /** Body for the answer "text". */
+  text?: string
+  /** Applies to this many requests, then no more; every request when absent. */
+  count?: number
+}
+
+export class FaultSpecError extends Error {}
+
+const number = (action: string, value: string | undefined, min: number, max: number) => {
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new FaultSpecError(`fault "${action}" wants a whole number from ${min} to ${max}`)
+  }
+  return Number(value)
+}
+
+function decodeText(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    throw new FaultSpecError(`fault text "${value}" is not percent-encoded text`)
+  }
+}
+
+/**
+ * Reads fault rules such as "objects_v2.php:delay=3000;status=503 login.php:html" (rules apart by
+ * blanks or commas, actions of a rule apart by semicolons).
+ */
+export function parseFaults(spec: string): FaultRule[] {
+  return spec
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((ruleText) => {
+      const colon = ruleText.indexOf(':')
+      const endpoint = colon < 0 ? '' : ruleText.slice(0, colon)
+      if (endpoint !== '*' && !/^[A-Za-z0-9_]+\.php$/.test(endpoint)) throw new FaultSpecError(`fault "${ruleText}" must begin with an endpoint file name or *, then ":"`)
+      const rule: FaultRule = { endpoint }
+      const setAnswer = (answer: FaultAnswer) => {
+        if (rule.answer) throw new FaultSpecError(`fault "${ruleText}" has two answers`)
+        rule.answer = answer
+      }
+      for (const action of ruleText.slice(colon + 1).split(';')) {
+        const [name, value] = action.split(/=(.*)/s)
+        if (name === 'delay') rule.delayMs = number(action, value, 0, 600_000)
+        else if (name === 'count') rule.count = number(action, value, 1, 1_000_000)
+        else if (name === 'status') {
+          setAnswer('status')
+          rule.status = number(action, value, 400, 599)
+        } else if (name === 'text') {
+          setAnswer('text')
+          if (value !== undefined) rule.text = decodeText(value)
+        } else if (name === 'html' || name === 'truncated' || name === 'malformed' || name === 'drop') setAnswer(name)
+        else throw new FaultSpecError(`unknown fault "${action}"`)
+      }
+      return rule
+    })
+}
+
+/** The faults in force; the first rule that names an endpoint (or "*") applies to it. */
+export class FaultPlan {
+  private rules: FaultRule[] = []
+
+  constructor(rules: readonly FaultRule[] = []) {
+    this.replace(rules)
+  }
+
+  replace(rules: readonly FaultRule[]): void {
+    this.rules = rules.map((rule) => ({ ...rule }))
+  }
+
+  take(endpoint: string): FaultRule | undefined {
+    const rule = this.rules.find((r) => (r.endpoint === endpoint || r.endpoint === '*') && (r.count === undefined || r.count > 0))
+    if (rule?.count !== undefined) rule.count--
+    return rule
+  }
+}
+
+const htmlPage = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The server did not answer in time.</p></body></html>'
+
+/** The body a fault puts in place of the real one. */
+export function faultyBody(rule: FaultRule, realBody: () => string): { status: number; contentType: string; body: string } {
+  switch (rule.answer) {
+    case 'status':
+      return { status: rule.status!, contentType: 'text/plain; charset=utf-8', body: `Error ${rule.status}` }
+    case 'html':
+      return { status: 200, contentType: 'text/html; charset=utf-8', body: htmlPage }
+    case 'truncated': {
+      const body = realBody()
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: body.slice(0, Math.floor(body.length / 2)) }
+    }
+    case 'malformed':
+      // Looks like JSON to a client that checks the first character, but does not decode.
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: `{"answer":${realBody()},}` }
+    default:
+      return { status: 200, contentType: 'text/plain; charset=utf-8', body: rule.text ?? 'Service temporarily unavailable' }
+  }
+}

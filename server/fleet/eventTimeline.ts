@@ -1,0 +1,128 @@
+import { MotionPlan } from './motionPlan'
+import type { Vehicle } from './vehicle'
+import { contains, type Zone } from './zones'
+import { overspeedLimitKmh } from './vehiclePlans'
+
+export type EventKind = 'overspeed' | 'zone_in' | 'zone_out' | 'ignition_on' | 'ignition_off' | 'lowbat'
+
+export interface VehicleEvent {
+  /** Unix seconds, whole. */
+  atS: number
+  kind: EventKind
+  zone?: Zone
+}
+
+export function describeEvent(event: VehicleEvent): string {
+  switch (event.kind) {
+    case 'overspeed':
+      return `Overspeed (limit ${overspeedLimitKmh} km/h)`
+    case 'zone_in':
+      return `Zone in: ${event.zone!.name}`
+    case 'zone_out':
+      return `Zone out: ${event.zone!.name}`
+    case 'ignition_on':
+      return 'Ignition on'
+    case 'ignition_off':
+      return 'Ignition off'
+    case 'lowbat':
+      return 'Low battery'
+  }
+}
+
+interface CycleEvent {
+  /** Seconds from the cycle start. */
+  atS: number
+  kind: EventKind
+  zone?: Zone
+}
+
+const zoneStepMetres = 5
+
+/** Where along the loop the vehicle enters or leaves each zone. */
+function zoneCrossings(vehicle: Vehicle, zones: readonly Zone[]) {
+  const crossings: { distance: number; zone: Zone; entering: boolean }[] = []
+  const { path } = vehicle
+  for (const zone of zones) {
+    let inside = contains(zone, path.at(0))
+    for (let d = zoneStepMetres; d <= path.length; d += zoneStepMetres) {
+      const now = contains(zone, path.at(d))
+      if (now === inside) continue
+      let low = d - zoneStepMetres
+      let high = d
+      for (let i = 0; i < 20; i++) {
+        const mid = (low + high) / 2
+        if (contains(zone, path.at(mid)) === inside) low = mid
+        else high = mid
+      }
+      crossings.push({ distance: high, zone, entering: now })
+      inside = now
+    }
+  }
+  return crossings
+}
+
+/** The events of one lap of the plan, by their offset from the cycle start. */
+function cycleEvents(vehicle: Vehicle, zones: readonly Zone[]): CycleEvent[] {
+  const { legs } = vehicle.plan
+  const events: CycleEvent[] = []
+  legs.forEach((leg, index) => {
+    const before = legs[(index + legs.length - 1) % legs.length]
+    const ignitionBefore = before.state !== 'Stopped'
+    const ignitionNow = leg.state !== 'Stopped'
+    if (ignitionBefore !== ignitionNow) events.push({ atS: leg.startS, kind: ignitionNow ? 'ignition_on' : 'ignition_off' })
+    const overspeedAt = MotionPlan.timeForSpeed(leg, overspeedLimitKmh)
+    if (overspeedAt !== undefined) events.push({ atS: overspeedAt, kind: 'overspeed' })
+  })
+  // A cycle may drive the loop several times: each lap passes every crossing again.
+  const { cycleDistance } = vehicle.plan
+  for (const crossing of zoneCrossings(vehicle, zones)) {
+    for (let distance = crossing.distance; distance < cycleDistance; distance += vehicle.path.length) {
+      const leg = legs.find((l) => l.state === 'Moving' && distance >= l.startDistance && distance <= l.startDistance + l.distance)
+      if (!leg) continue
+      events.push({
+        atS: MotionPlan.timeForDistance(leg, distance - leg.startDistance),
+        kind: crossing.entering ? 'zone_in' : 'zone_out',
+        zone: crossing.zone,
+      })
+    }
+  }
+  return events.sort((a, b) => a.atS - b.atS)
+}
+
+/** Events a vehicle raises, as a function of the clock. */
+export class EventTimeline {
+  private readonly perCycle: CycleEvent[]
+
+  constructor(readonly vehicle: Vehicle, zones: readonly Zone[]) {
+    this.perCycle = cycleEvents(vehicle, zones)
+  }
+
+  /** Events with fromS <= time < toS, in time order. Times are whole seconds just after the exact moment. */
+  between(fromS: number, toS: number): VehicleEvent[] {
+    const { plan } = this.vehicle
+    const events: VehicleEvent[] = []
+    if (this.perCycle.length > 0) {
+      for (let cycle = plan.cycleIndex(fromS) - 1; plan.cycleStartS(cycle) < toS; cycle++) {
+        const base = plan.cycleStartS(cycle)
+        for (const event of this.perCycle) {
+          const atS = Math.ceil(base + event.atS)
+          if (atS >= fromS && atS < toS) events.push({ atS, kind: event.kind, zone: event.zone })
+        }
+      }
+    }
+    for (const t of this.vehicle.lowBatteryTimes(fromS - 1, toS)) {
+      const atS = Math.ceil(t)
+      if (atS >= fromS && atS < toS) events.push({ atS, kind: 'lowbat' })
+    }
+    return events.sort((a, b) => a.atS - b.atS)
+  }
+
+  /** Events before beforeS, newest first, going back no further than sinceS. */
+  *newestFirst(beforeS: number, sinceS: number): Generator<VehicleEvent> {
+    const windowS = Math.max(this.vehicle.plan.cycleS, 3600)
+    for (let toS = beforeS; toS > sinceS; toS -= windowS) {
+      const batch = this.between(Math.max(sinceS, toS - windowS), toS)
+      for (let i = batch.length - 1; i >= 0; i--) yield batch[i]
+    }
+  }
+}
