@@ -19,7 +19,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'login', title: null, component: LoginScreen },
   { name: 'register', title: { key: 'CREATE_ACCOUNT' }, component: pending },
   { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, component: pending },
-  { name: 'home', title: { logo: true }, component: pending },
+  { name: 'home', title: { logo: true }, component: () => import('../home/HomeScreen.vue') },
   { name: 'map', title: { key: 'MAP' }, component: pending },
   { name: 'objects', title: { key: 'DEVICES' }, component: pending },
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, component: pending },
