@@ -23,13 +23,34 @@ async function loginScreenBytes(browser: Browser, url: string): Promise<number> 
   return total
 }
 
+// Notes, in the page's own clock, when the login button is first laid out and visible. A text, because the
+// bundler that runs this file renames functions in ways the page does not know.
+const watchLoginButton = `(() => {
+  const check = () => {
+    const button = document.querySelector('.loginButton')
+    const box = button && button.getBoundingClientRect()
+    if (box && box.width > 0 && getComputedStyle(button).visibility === 'visible') {
+      window.interactiveAt = performance.now()
+      return
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+/** Milliseconds from the start of navigation: to the load event of the blank page, to the usable login button of the app. */
 async function timeTo(browser: Browser, url: string, ready: 'blank' | 'login'): Promise<number> {
   const context = await browser.newContext()
   const page = await context.newPage()
-  const start = performance.now()
-  await page.goto(url, { waitUntil: 'load' })
-  if (ready === 'login') await page.locator('.loginButton').waitFor({ state: 'visible' })
-  const elapsed = performance.now() - start
+  let elapsed: number
+  if (ready === 'login') {
+    await page.addInitScript(watchLoginButton)
+    await page.goto(url, { waitUntil: 'commit' })
+    elapsed = Number(await (await page.waitForFunction('window.interactiveAt')).jsonValue())
+  } else {
+    await page.goto(url, { waitUntil: 'load' })
+    elapsed = Number(await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd || performance.now()"))
+  }
   await context.close()
   return elapsed
 }
@@ -57,6 +78,8 @@ export async function run(): Promise<BenchResult[]> {
       }
       return [
         { name: 'login screen JS + CSS (gzip)', value: Math.round(bytes / 1024), unit: 'KB', goal: '<= 170 KB' },
+        { name: 'login screen interactive after', value: Math.round(median(appTimes)), unit: 'ms', goal: '(reference below)' },
+        { name: 'blank page loaded after', value: Math.round(median(blankTimes)), unit: 'ms', goal: '(reference)' },
         {
           name: 'time to interactive login screen / blank page',
           value: Number((median(appTimes) / median(blankTimes)).toFixed(2)),
