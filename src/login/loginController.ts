@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BuildSettings } from '../app/buildSettings'
 import type { Global } from '../app/global'
 import type { ServerResponse } from '../app/server'
+import { createScreenTimers } from '../app/screenTimers'
 import type { Toasts } from '../app/toasts'
 import { isRecord } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
@@ -33,14 +34,8 @@ export function createLoginController(deps: LoginControllerDeps) {
     working: false,
     ortivaSelected: true,
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (delayMs: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      step()
-    }, delayMs)
-    timers.add(timer)
-  }
+  const timers = createScreenTimers()
+  const later = timers.later
 
   const loginCallback = (response: ServerResponse) => {
     later(outcomeDelayMs, () => {
@@ -91,10 +86,7 @@ export function createLoginController(deps: LoginControllerDeps) {
       loginService.setBaseUrl(settings.defaultBaseUrl)
       vm.ortivaSelected = false
     },
-    dispose() {
-      timers.forEach(clearTimeout)
-      timers.clear()
-    },
+    dispose: timers.clear,
   }
 }
 

@@ -1,15 +1,29 @@
 import type { Platform } from './Platform'
 import { createFetchTransport } from './fetchTransport'
 
+/** What a desktop browser lacks: push and the phone's keyboard, orientation, status bar and launch image. */
+export const browserDeviceServices = {
+  isPhoneShell: false,
+  isIOS: false,
+  isAndroid: false,
+  isTablet: false,
+  osName: 'web',
+  onKeyboardShown() {},
+  onKeyboardHidden() {},
+  onBackButton() {},
+  lockPortrait() {},
+  unlockOrientation() {},
+  statusBar: null,
+  keyboard: null,
+  hideLaunchImage() {},
+  push: null,
+} satisfies Partial<Platform>
+
 /** The desktop browser: localStorage, fetch, no push; pause and resume follow the page's visibility. */
 export function createBrowserShell(win: Window = window): Platform {
   const doc = win.document
   return {
-    isPhoneShell: false,
-    isIOS: false,
-    isAndroid: false,
-    isTablet: false,
-    osName: 'web',
+    ...browserDeviceServices,
     onReady(handler) {
       if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true })
       else queueMicrotask(handler)
@@ -24,16 +38,7 @@ export function createBrowserShell(win: Window = window): Platform {
         if (doc.visibilityState === 'visible') handler()
       })
     },
-    onKeyboardShown() {},
-    onKeyboardHidden() {},
-    onBackButton() {},
-    lockPortrait() {},
-    unlockOrientation() {},
-    statusBar: null,
-    keyboard: null,
-    hideLaunchImage() {},
     storage: { kind: 'local', local: win.localStorage },
-    push: null,
     http: createFetchTransport(win.fetch.bind(win)),
   }
 }

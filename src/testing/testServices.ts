@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, Platform } from '../platform/Platform'
+import { browserDeviceServices } from '../platform/browserShell'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { readBuildSettings, type BuildSettings } from '../app/buildSettings'
 import type { Dialogs } from '../app/dialogs'
@@ -29,24 +30,11 @@ export function browserTestShell() {
   const requests: HttpRequest[] = []
   let answers: Answers = {}
   const platform: Platform = {
-    isPhoneShell: false,
-    isIOS: false,
-    isAndroid: false,
-    isTablet: false,
-    osName: 'web',
+    ...browserDeviceServices,
     onReady: (handler) => handler(),
     onPause() {},
     onResume() {},
-    onKeyboardShown() {},
-    onKeyboardHidden() {},
-    onBackButton() {},
-    lockPortrait() {},
-    unlockOrientation() {},
-    statusBar: null,
-    keyboard: null,
-    hideLaunchImage() {},
     storage: { kind: 'local', local },
-    push: null,
     http: {
       async send(request) {
         requests.push(request)
