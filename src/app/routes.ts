@@ -26,8 +26,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'events', title: { key: 'NOTIFICATIONS' }, component: pending },
   { name: 'history', title: { key: 'HISTORY' }, component: pending },
   { name: 'alerts', title: { key: 'ALERTS' }, component: pending },
-  { name: 'settings', title: { key: 'SETTINGS' }, component: pending },
-  { name: 'privacy', title: { text: 'Privacy Policy' }, component: pending },
+  { name: 'settings', title: { key: 'SETTINGS' }, component: () => import('../settings/SettingsScreen.vue') },
+  { name: 'privacy', title: { text: 'Privacy Policy' }, component: () => import('../settings/privacy/PrivacyScreen.vue') },
   { name: 'trackerConfig', title: null, component: pending },
   { name: 'liveTrackingSetup', title: null, component: pending },
 ]

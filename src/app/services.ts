@@ -5,6 +5,7 @@ import type { Locale } from '../lang/loadTranslations'
 import type { TextLookup } from '../lang/textLookup'
 import { createLoginService, type LoginService } from '../login/loginService'
 import { createHomeService, type HomeService } from '../home/homeService'
+import { createSettingsService, type SettingsService } from '../settings/settingsService'
 import type { BuildSettings } from './buildSettings'
 import type { Dialogs } from './dialogs'
 import { createGlobal, type Global } from './global'
@@ -34,6 +35,7 @@ export interface Services {
   utilService: UtilService
   loginService: LoginService
   homeService: HomeService
+  settingsService: SettingsService
 }
 
 export interface ServiceDeps {
@@ -71,7 +73,8 @@ export function createServices(deps: ServiceDeps): Services {
     layoutLoginScreen: deps.layoutLoginScreen,
   })
   const homeService = createHomeService({ store, server, global })
-  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService, homeService }
+  const settingsService = createSettingsService({ store, server, global })
+  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService, homeService, settingsService }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')
