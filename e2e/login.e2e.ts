@@ -75,6 +75,19 @@ describe('login screen', () => {
   })
 })
 
+describe('on-screen keyboard', () => {
+  it('moves logo and login box up until the box sits 30 px below the top', async () => {
+    const page = await app.openApp()
+    await expect.poll(() => page.locator('#login-keyboard-offset').count()).toBe(1)
+    const boxTop = () => page.locator('.loginBox').evaluate((box) => Math.round(box.getBoundingClientRect().top))
+    expect(await boxTop()).toBeGreaterThan(100)
+    await page.evaluate(() => document.body.classList.add('keyboard-open'))
+    await expect.poll(boxTop).toBe(30)
+    await page.evaluate(() => document.body.classList.remove('keyboard-open'))
+    await expect.poll(boxTop).toBeGreaterThan(100)
+  })
+})
+
 describe('signed in', () => {
   it('lands on the dashboard with the title bar and no back button', async () => {
     const page = await app.openApp()
