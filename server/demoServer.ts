@@ -4,7 +4,7 @@ import { createDemoContext, type DemoContext } from './demoContext'
 import { endpoints } from './endpoints/index'
 import { faultyBody, parseFaults, type FaultRule } from './faults'
 import { bodyOf, corsHeaders, sendAnswer, sendRaw, type Answer } from './http/answer'
-import { BodyTooLargeError, parseJsonObject, readBody } from './http/requestBody'
+import { BodyTooLargeError, parseJsonObject, readBody, RequestAbortedError } from './http/requestBody'
 import { serveFile, serverImagesRoot } from './http/staticFiles'
 import { resolveOptions, type DemoServerOptions } from './options'
 
@@ -67,6 +67,10 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: DemoCo
 }
 
 function failed(res: ServerResponse, error: unknown) {
+  if (error instanceof RequestAbortedError) {
+    res.destroy()
+    return
+  }
   if (error instanceof BodyTooLargeError) {
     res.setHeader('Connection', 'close')
     sendRaw(res, 413, plain, 'Request body too large')

@@ -9,10 +9,12 @@ interface Head {
   event: VehicleEvent
 }
 
-/** The newest count events of all these vehicles up to nowS, newest first, merged with a heap. */
+/** The newest count events of all these vehicles up to nowS, newest first by their reported time. */
 export function newestEvents(timelines: readonly EventTimeline[], nowS: number, count: number) {
   const heap: Head[] = []
-  const later = (a: Head, b: Head) => a.event.atS > b.event.atS
+  // Ordered by the time the tracker reported, which is what the list shows.
+  const shownAt = (head: Head) => head.event.atS + head.timeline.vehicle.skewS
+  const later = (a: Head, b: Head) => shownAt(a) > shownAt(b)
   const push = (head: Head) => {
     heap.push(head)
     for (let i = heap.length - 1; i > 0; ) {

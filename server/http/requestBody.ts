@@ -2,6 +2,9 @@ import type { IncomingMessage } from 'node:http'
 
 export class BodyTooLargeError extends Error {}
 
+/** The client went away before the body was complete. */
+export class RequestAbortedError extends Error {}
+
 /** Reads the whole request body as UTF-8 text, refusing bodies above maxBytes. */
 export function readBody(req: IncomingMessage, maxBytes: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -22,7 +25,7 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<string
       chunks.push(chunk)
     })
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
-    req.on('error', reject)
+    req.on('error', () => reject(new RequestAbortedError()))
   })
 }
 

@@ -10,11 +10,18 @@ export interface Reply {
   json(): unknown
 }
 
-/** Starts one demo server on a free port for the test file and gives typed request helpers. */
+/** The moment the test servers' clocks start at: a Thursday afternoon, UTC. */
+export const testNowMs = Date.UTC(2025, 5, 12, 14, 30, 0)
+
+/**
+ * Starts one demo server on a free port for the test file, on a clock that stands still unless a
+ * test moves it, and gives request helpers.
+ */
 export function useDemoServer(options: DemoServerOptions = {}) {
   let server: DemoServer | undefined
+  let nowMs = testNowMs
   beforeAll(async () => {
-    server = await startDemoServer({ port: 0, ...options })
+    server = await startDemoServer({ port: 0, addressDelayMs: 0, now: () => nowMs, ...options })
   })
   afterAll(() => server?.close())
 
@@ -29,12 +36,25 @@ export function useDemoServer(options: DemoServerOptions = {}) {
     }
   }
   return {
+    get server() {
+      return server!
+    },
     get url() {
       return server!.url
+    },
+    setNow(ms: number) {
+      nowMs = ms
     },
     request,
     /** Posts a JSON value (or a raw text) to an endpoint under /api/mobilapp/. */
     post: (file: string, body: unknown, method = 'POST') =>
       request('/api/mobilapp/' + file, { method, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    /** Posts and decodes the JSON answer. */
+    async postJson<T = unknown>(file: string, body: unknown): Promise<T> {
+      const reply = await request('/api/mobilapp/' + file, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) })
+      return reply.json() as T
+    },
   }
 }
+
+export type DemoClient = ReturnType<typeof useDemoServer>

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { useDemoServer } from '../testing/demoClient'
+
+describe('notification_settings.php', () => {
+  const demo = useDemoServer()
+  const get = async (register_id: unknown) => (await demo.post('notification_settings.php', { cmd: 'getSendNotification', register_id })).body
+  const set = async (send_notification: unknown, register_id: unknown) =>
+    (await demo.post('notification_settings.php', { cmd: 'setSendNotification', send_notification, register_id })).body
+
+  it('sends notifications to a phone until it turns them off, per registration', async () => {
+    expect(await get('phone-1')).toBe('1')
+    expect(await set(0, 'phone-1')).toBe('OK')
+    expect([await get('phone-1'), await get('phone-2')]).toEqual(['0', '1'])
+    expect(await set('1', 'phone-1')).toBe('OK')
+    expect(await get('phone-1')).toBe('1')
+  })
+
+  it.each([[null], [undefined], ['']])('answers 0 for the registration id %j', async (registerId) => {
+    expect(await get(registerId)).toBe('0')
+  })
+
+  it.each([
+    [2, 'phone-3'],
+    [true, 'phone-3'],
+    [1, null],
+  ])('refuses to set %j for %j', async (send, registerId) => {
+    expect(await set(send, registerId)).toBe('ERROR')
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { testNowMs, useDemoServer } from '../testing/demoClient'
+
+type TrackedObject = Record<string, unknown>
+
+const numeric = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+const ageSeconds = (record: TrackedObject) => (testNowMs - Date.parse((record.dt_server_org as string).replace(' ', 'T') + 'Z')) / 1000
+
+describe('objects_v2.php', () => {
+  const demo = useDemoServer()
+  const list = (body: unknown) => demo.postJson<TrackedObject[]>('objects_v2.php', body)
+  const recordOf = async (username: string) => (await demo.post('login.php', { username, password: username })).body
+
+  it.each([
+    ['fleet', 10],
+    ['demo', 10],
+    ['driver', 10],
+    ['expired', 4],
+    ['empty', 0],
+    ['former', 0],
+  ])('answers the login record of %s with %i devices', async (username, count) => {
+    expect(await list(await recordOf(username))).toHaveLength(count)
+  })
+
+  it('shows a sub-account its manager’s devices', async () => {
+    const imeis = async (username: string) => (await list(await recordOf(username))).map((o) => o.imei)
+    expect(await imeis('driver')).toEqual(await imeis('fleet'))
+  })
+
+  it.each([
+    ['an unknown id', { id: '999', username: 'fleet' }],
+    ['an id that belongs to another user name', { id: '101', username: 'demo' }],
+    ['an id of the wrong type', { id: ['101'] }],
+    ['no id', { username: 'fleet' }],
+  ])('answers an empty list for %s', async (_case, body) => {
+    expect(await list(body)).toEqual([])
+  })
+
+  it('sends every field of a device, numbers as numbers or numeric texts', async () => {
+    for (const record of await list(await recordOf('fleet'))) {
+      expect(record.imei).toMatch(/^\d{15,16}$/)
+      for (const field of ['name', 'status', 'params', 'icon', 'active_dt', 'protocol', 'dt_tracker']) expect(typeof record[field]).toBe('string')
+      for (const field of ['lat', 'lng', 'speed', 'angle', 'altitude', 'odometer', 'loc_valid']) expect(numeric(record[field]), field).toBe(true)
+      expect(['Moving', 'Stopped', 'Engine Idle']).toContain(record.status)
+      expect(record.dt_server_org).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      expect(record.icon).toMatch(/^\/?img\/markers\/objects\/[a-z0-9-]+\.svg$/)
+      if (record.params !== '') expect(typeof JSON.parse(record.params as string)).toBe('object')
+    }
+  })
+
+  it('covers every case the screens treat differently', async () => {
+    const fleet = await list(await recordOf('fleet'))
+    const paramKeys = fleet.map((o) => (o.params === '' ? 'empty text' : Object.keys(JSON.parse(o.params as string)).join(',') || 'none'))
+    expect(paramKeys).toEqual(expect.arrayContaining(['empty text', 'none']))
+    for (const key of ['batp', 'di1', 'acc']) expect(paramKeys.some((keys) => keys.split(',').includes(key)), key).toBe(true)
+    expect(fleet.map((o) => o.protocol)).toEqual(expect.arrayContaining(['queclinkgl300', 'queclinkgl200', 'coban', 'teltonikagh', 'teltonikafm', 'gt06']))
+    expect(fleet.some((o) => typeof o.speed === 'string') && fleet.some((o) => typeof o.speed === 'number')).toBe(true)
+    expect(fleet.some((o) => o.status2 === undefined)).toBe(true)
+    expect(fleet.some((o) => ageSeconds(o) > 3 * 3600)).toBe(true)
+    expect(fleet.some((o) => ageSeconds(o) < 0)).toBe(true)
+    expect(fleet.some((o) => String(o.imei).length === 16)).toBe(true)
+    expect(fleet.some((o) => (o.icon as string).startsWith('/')) && fleet.some((o) => !(o.icon as string).startsWith('/'))).toBe(true)
+  })
+
+  it('gives status2 the state and the time since it began', async () => {
+    for (const record of (await list(await recordOf('fleet'))).filter((o) => o.status2)) {
+      const status2 = record.status2 as { st: string; ststr: string }
+      expect(status2.st).toBe(record.status)
+      expect(status2.ststr).toMatch(/^(\d+ (d|h|min|s) ?)+$/)
+    }
+  })
+
+  it('moves the vehicles with the clock and leaves the standing ones where they are', async () => {
+    const body = await recordOf('fleet')
+    const before = await list(body)
+    demo.setNow(testNowMs + 60_000)
+    const after = await list(body)
+    demo.setNow(testNowMs)
+    const position = (o: TrackedObject) => `${o.lat},${o.lng}`
+    const movingThroughout = before.filter((o, i) => Number(o.speed) > 5 && Number(after[i].speed) > 5 && o.loc_valid == 1 && ageSeconds(o) < 300)
+    expect(movingThroughout.length).toBeGreaterThan(0)
+    for (const o of movingThroughout) expect(position(after[before.indexOf(o)])).not.toBe(position(o))
+    before.forEach((o, i) => {
+      if (o.status === 'Stopped' && after[i].status === 'Stopped') expect(position(after[i])).toBe(position(o))
+    })
+  })
+
+  it('reports an expired device’s subscription date in the past and no data since', async () => {
+    const expired = await list(await recordOf('expired'))
+    const past = expired.filter((o) => Date.parse(o.active_dt as string) < testNowMs)
+    expect(past).toHaveLength(2)
+    for (const o of past) expect(ageSeconds(o)).toBeGreaterThan(30 * 86400)
+  })
+})
+
+describe('objects_v2.php with more devices', () => {
+  const demo = useDemoServer({ devices: 25 })
+
+  it('answers as many devices as asked, each with its own IMEI', async () => {
+    const objects = await demo.postJson<TrackedObject[]>('objects_v2.php', { id: 102, username: 'demo' })
+    expect(new Set(objects.map((o) => o.imei)).size).toBe(25)
+  })
+})
