@@ -20,7 +20,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'register', title: { key: 'CREATE_ACCOUNT' }, component: pending },
   { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, component: pending },
   { name: 'home', title: { logo: true }, component: () => import('../home/HomeScreen.vue') },
-  { name: 'map', title: { key: 'MAP' }, component: pending },
+  { name: 'map', title: { key: 'MAP' }, component: () => import('../map/MapScreen.vue') },
   { name: 'objects', title: { key: 'DEVICES' }, component: pending },
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, component: pending },
   { name: 'events', title: { key: 'NOTIFICATIONS' }, component: pending },

@@ -1,0 +1,47 @@
+import L from 'leaflet'
+
+/**
+ * The composite device icon: the marker image and, to its right, the device's name on a white label. Its
+ * parts are built when Leaflet first shows the marker, so thousands of clustered devices cost no DOM.
+ */
+export class DeviceIcon extends L.DivIcon {
+  private body: HTMLElement | null = null
+  private angle: number | null
+
+  constructor(
+    private readonly imageUrl: string,
+    private readonly name: string,
+    angle: number | null,
+  ) {
+    super({ className: 'deviceMarker', iconSize: [30, 30], iconAnchor: [10, 14], popupAnchor: [0, 0] })
+    this.angle = angle
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.options.html = this.body ??= this.buildBody()
+    return super.createIcon(oldIcon)
+  }
+
+  /** Turns image and label clockwise about the anchor point; null leaves the icon upright. */
+  turn(angle: number | null): void {
+    this.angle = angle
+    if (this.body) this.body.style.transform = this.angle === null ? '' : `rotate(${this.angle}deg)`
+  }
+
+  private buildBody(): HTMLElement {
+    const body = document.createElement('div')
+    body.className = 'deviceMarkerBody'
+    const image = document.createElement('img')
+    image.className = 'deviceMarkerImage'
+    image.src = this.imageUrl
+    image.alt = ''
+    const label = document.createElement('span')
+    label.className = 'deviceMarkerLabel'
+    label.dir = 'auto'
+    label.textContent = this.name
+    body.append(image, label)
+    this.body = body
+    this.turn(this.angle)
+    return body
+  }
+}

@@ -1,0 +1,93 @@
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import 'leaflet.markercluster/dist/MarkerCluster.css'
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css'
+import './map.css'
+import type { BaseLayerDefinition } from './baseLayers'
+import { createDeviceLayer, type DeviceLayer, type MarkerDeps } from './deviceMarkers'
+import { createEventLayer } from './eventMarker'
+import type { MapSurface, PopupOwner } from './mapSurface'
+import type { Translate } from './popupLayouts'
+import { createTileLayer, mapMaxZoom, maxZoomOf, type TileKeys } from './tileLayers'
+import { createZoneLayer } from './zoneLayer'
+
+/** A view fitted to one device alone would zoom in all the way; this is as close as a fit goes. */
+const fitMaxZoom = 16
+
+/** The map widget in the screen's map area, drawn on Leaflet. */
+export function createLeafletSurface(container: HTMLElement, deps: { translate: Translate; keys: TileKeys }): MapSurface {
+  // No attribution control: nothing stands in the bottom right corner.
+  const map = L.map(container, { attributionControl: false, maxZoom: mapMaxZoom })
+  // The screen is laid out after the map is made, and turns with the phone: keep Leaflet's size in step.
+  const resizeObserver = new ResizeObserver(() => map.invalidateSize())
+  resizeObserver.observe(container)
+
+  const tileLayers = new Map<BaseLayerDefinition, L.Layer>()
+  let quiet = false
+  const markerDeps: MarkerDeps = {
+    translate: deps.translate,
+    popupOwners: new WeakMap<L.Popup, PopupOwner>(),
+    quietly(step) {
+      quiet = true
+      try {
+        step()
+      } finally {
+        quiet = false
+      }
+    },
+    // Thousands of short trails draw far cheaper on one canvas than as as many SVG paths.
+    trailRenderer: L.canvas(),
+  }
+  let devices: DeviceLayer | null = null
+
+  return {
+    clear() {
+      map.closePopup()
+      const layers: L.Layer[] = []
+      map.eachLayer((layer) => void layers.push(layer))
+      for (const layer of layers) map.removeLayer(layer)
+      devices = null
+    },
+    showBaseLayer(definition) {
+      let layer = tileLayers.get(definition)
+      if (!layer) {
+        layer = createTileLayer(definition, deps.keys)
+        tileLayers.set(definition, layer)
+      }
+      map.setMaxZoom(maxZoomOf(definition))
+      map.addLayer(layer)
+    },
+    showDevices(records, decorations) {
+      devices = createDeviceLayer(records, decorations, markerDeps)
+      map.addLayer(devices.group)
+    },
+    refreshDevices: (records) => devices?.refresh(records) ?? [],
+    fitDevices() {
+      if (!devices?.bounds) return false
+      map.fitBounds(devices.bounds, { padding: [30, 30], maxZoom: fitMaxZoom })
+      return true
+    },
+    showEvent(record, position) {
+      const event = createEventLayer(record, position, markerDeps)
+      map.addLayer(event.group)
+      return event.openPopup
+    },
+    showZones(zones) {
+      map.addLayer(createZoneLayer(zones))
+    },
+    setView: (position, zoomLevel) => void map.setView(position, zoomLevel),
+    centreOn: (position) => void map.panTo(position),
+    zoomLevel: () => map.getZoom(),
+    onZoomEnd: (handler) => void map.on('zoomend', handler),
+    onPopupOpen(handler) {
+      map.on('popupopen', (event) => {
+        const owner = markerDeps.popupOwners.get(event.popup)
+        if (owner && !quiet) handler(owner)
+      })
+    },
+    destroy() {
+      resizeObserver.disconnect()
+      map.remove()
+    },
+  }
+}

@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TrackedObject } from '../home/trackedObject'
+import type { HttpRequest, HttpResponse } from '../platform/Platform'
+import { FakePhoneShell } from '../platform/fakePhoneShell'
+import { answerByFile, createTestServices, json, testBaseUrl, text, type Answers } from '../testing/testServices'
+import { buildDelayMs, createMapController, refreshPeriodMs, worldView } from './mapController'
+import { createMapMarkerIcons } from './mapMarkerIcons'
+import type { MapRecord } from './mapOptions'
+import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
+
+const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
+  imei: `35000000000000${n}`,
+  name: `Van ${n}`,
+  lat: 52 + n / 100,
+  lng: 13 + n / 100,
+  speed: 40,
+  status: 'Moving',
+  angle: 90,
+  altitude: 312,
+  icon: 'img/markers/objects/land-car-1.svg',
+  ...fields,
+})
+
+/** Records what the controller draws; markers are matched by IMEI like the real layer does. */
+function recordingSurface() {
+  const calls: string[] = []
+  let shown: TrackedObject[] = []
+  let zoomLevel = 0
+  const zoomEndHandlers: Array<() => void> = []
+  const popupHandlers: Array<(owner: PopupOwner) => void> = []
+  let decorations: DeviceDecorations | null = null
+  const surface: MapSurface = {
+    clear: () => void calls.push('clear'),
+    showBaseLayer: (definition) => void calls.push(`base ${definition.name}`),
+    showDevices(records, next) {
+      shown = [...records]
+      decorations = next
+      calls.push(`devices ${records.map((record) => record.name).join(',')}`)
+    },
+    refreshDevices(records) {
+      const matched = records.filter((record) => shown.some((marker) => marker.imei === record.imei))
+      calls.push(`refresh ${matched.length}`)
+      return matched
+    },
+    fitDevices() {
+      calls.push('fit')
+      return shown.length > 0
+    },
+    showEvent(record) {
+      calls.push(`event ${String(record.name)}`)
+      return () => void calls.push('event popup open')
+    },
+    showZones: (zones) => void calls.push(`zones ${zones.map((zone) => zone.zone_name).join(',')}`),
+    setView(position, zoom) {
+      zoomLevel = zoom
+      calls.push(`view ${position.lat},${position.lng} @${zoom}`)
+    },
+    centreOn: (position) => void calls.push(`centre ${position.lat},${position.lng}`),
+    zoomLevel: () => zoomLevel,
+    onZoomEnd: (handler) => void zoomEndHandlers.push(handler),
+    onPopupOpen: (handler) => void popupHandlers.push(handler),
+    destroy: () => void calls.push('destroy'),
+  }
+  return {
+    surface,
+    calls,
+    decorations: () => decorations,
+    zoomTo(zoom: number) {
+      zoomLevel = zoom
+      zoomEndHandlers.forEach((handler) => handler())
+    },
+    openPopup(owner: PopupOwner) {
+      popupHandlers.forEach((handler) => handler(owner))
+    },
+    handlerCounts: () => ({ zoomEnd: zoomEndHandlers.length, popupOpen: popupHandlers.length }),
+  }
+}
+
+/** A popup whose bound rows are recorded as the texts they show. */
+function popupOwner(record: MapRecord) {
+  const shown: MapRecord[] = []
+  const owner = {
+    record,
+    layout: { element: null as unknown as HTMLElement, show: (next: MapRecord) => void shown.push({ ...next }) },
+  }
+  return { owner, shown }
+}
+
+interface OpenOptions {
+  mapOptions?: unknown
+  stored?: Record<string, string>
+  answers?: Answers
+  os?: 'android' | 'ios'
+  cached?: TrackedObject[]
+  premiumHostMarker?: string
+}
+
+/** A signed-in phone (its store completes later) that opens the map. */
+async function openMap(options: OpenOptions = {}) {
+  const shell = new FakePhoneShell({ os: options.os })
+  const stored = {
+    user: JSON.stringify({ id: '101', username: 'fleet' }),
+    baseUrl: testBaseUrl,
+    speedDisplay: 'kph',
+    ...(options.mapOptions === undefined ? {} : { mapOptions: JSON.stringify(options.mapOptions) }),
+    ...options.stored,
+  }
+  for (const [key, value] of Object.entries(stored)) shell.device.data.set(key, value)
+  let answers: Answers = {
+    'objects_v2.php': () => json(options.cached ?? [device(1), device(2)]),
+    'address.php': () => text('Harbour Road 2'),
+    'getZones.php': () => json([{ zone_name: 'Depot', zone_color: '#ff0000', zone_vertices: '1,2,3,4,5,6' }]),
+    ...options.answers,
+  }
+  answerByFile(shell, {
+    'objects_v2.php': (request) => answers['objects_v2.php'](request),
+    'address.php': (request) => answers['address.php'](request),
+    'getZones.php': (request) => answers['getZones.php'](request),
+  })
+  const services = createTestServices(shell, { premiumHostMarker: options.premiumHostMarker ?? '' })
+  services.global.baseUrl = testBaseUrl
+  // The cache as the dashboard left it.
+  services.homeService.getUserObjects(() => {})
+  await vi.advanceTimersByTimeAsync(10)
+  const drawing = recordingSurface()
+  const created: number[] = []
+  const controller = createMapController({
+    ...services,
+    store: services.utilService,
+    preferences: services.settingsService,
+    mapMarkerIcons: createMapMarkerIcons(),
+    createSurface() {
+      created.push(Date.now())
+      return drawing.surface
+    },
+  })
+  const enteredAt = Date.now()
+  controller.enter()
+  const requests = (file: string) => shell.requests.filter((request) => request.url.endsWith(`/api/mobilapp/${file}`))
+  return {
+    shell,
+    services,
+    controller,
+    drawing,
+    created,
+    enteredAt,
+    requests,
+    answer: (file: string, next: (request: HttpRequest) => HttpResponse | 'offline') => void (answers = { ...answers, [file]: next }),
+    /** Lets the opening reads, the wait and the first build complete. */
+    built: () => vi.advanceTimersByTimeAsync(buildDelayMs + 50),
+  }
+}
+
+const objectRequest = { type: 'object', object: device(1) }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(Date.UTC(2024, 4, 10, 12, 0, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('opening', () => {
+  it('creates the map 500 ms after the opening reads, and not before', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await vi.advanceTimersByTimeAsync(buildDelayMs - 1)
+    expect(map.created).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.created).toHaveLength(1)
+    expect(map.created[0] - map.enteredAt).toBeGreaterThanOrEqual(buildDelayMs)
+  })
+
+  it.each([
+    ['an Android phone', 'android' as const, ['orientation:unlocked']],
+    ['an iPhone', 'ios' as const, []],
+  ])('on %s the orientation calls are %j', async (_case, os, calls) => {
+    const map = await openMap({ mapOptions: objectRequest, os })
+    await map.built()
+    expect(map.shell.calls.filter((call) => call.startsWith('orientation'))).toEqual(calls)
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a broken request', { type: 12 }],
+    ['an unknown type', { type: 'satellite' }],
+  ])('with %s shows the base map only, on the world', async (_case, mapOptions) => {
+    const map = await openMap({ mapOptions, stored: mapOptions === undefined ? {} : undefined })
+    await map.built()
+    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', `view ${worldView.position.lat},${worldView.position.lng} @${worldView.zoomLevel}`, 'zones Depot'])
+  })
+})
+
+describe('base layer choice', () => {
+  it.each([
+    ['nothing stored', {}, '', 'Bing Road', 7, '2'],
+    ['9 without the marker', { map: '9' }, '', 'Bing Road', 7, '2'],
+    ['9 with the marker', { map: '9' }, 'premium', 'Google Terrain', 11, '9'],
+    ['0', { map: '0' }, '', 'Osm', 7, '0'],
+  ])('with %s shows %s of %i entries and stores %s', async (_case, stored, marker, shown, count, index) => {
+    const map = await openMap({
+      mapOptions: objectRequest,
+      stored: { ...stored, baseUrl: marker ? `https://${marker}.example.com` : testBaseUrl },
+      premiumHostMarker: marker ? 'premium' : '',
+    })
+    await map.built()
+    expect(map.controller.vm.mapLayer?.name).toBe(shown)
+    expect(map.controller.vm.mapLayers).toHaveLength(count)
+    expect(map.drawing.calls).toContain(`base ${shown}`)
+    expect(map.shell.device.data.get('map')).toBe(index)
+  })
+
+  it('a new choice keeps the view, redraws the mode and restarts the refresh', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    await vi.advanceTimersByTimeAsync(3000)
+    map.drawing.calls.length = 0
+    map.controller.selectLayer(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls).toEqual(['clear', 'base Carto', 'devices Van 1', 'zones Depot'])
+    expect(map.shell.device.data.get('map')).toBe('1')
+    const before = map.requests('objects_v2.php').length
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs - 100)
+    expect(map.requests('objects_v2.php')).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(map.requests('objects_v2.php')).toHaveLength(before + 1)
+    expect(map.drawing.handlerCounts()).toEqual({ zoomEnd: 1, popupOpen: 1 })
+  })
+
+  it('an index outside the list changes nothing', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.drawing.calls.length = 0
+    map.controller.selectLayer(7)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls).toEqual([])
+    expect(map.shell.device.data.get('map')).toBe('2')
+  })
+})
+
+describe('first build of each mode', () => {
+  it.each([
+    ['"all"', { type: 'all' }, {}, ['devices Van 1,Van 2', 'fit']],
+    ['"object" with no zoom stored', objectRequest, {}, ['devices Van 1', 'view 52.01,13.01 @16']],
+    ['"object" with zoom 13 stored', objectRequest, { zoom_350000000000001: '13' }, ['devices Van 1', 'view 52.01,13.01 @13']],
+    ['"object" for another device', { type: 'object', object: device(2) }, { zoom_350000000000001: '13' }, ['devices Van 2', 'view 52.02,13.02 @16']],
+    ['"event"', { type: 'event', object: { name: 'Van 1', lat: 50, lng: 8, event_desc: 'Overspeed' } }, {}, ['event Van 1', 'view 50,8 @10']],
+  ])('%s sets the view', async (_case, mapOptions, stored, drawn) => {
+    const map = await openMap({ mapOptions, stored })
+    await map.built()
+    expect(map.drawing.calls.filter((call) => !call.startsWith('base') && call !== 'clear' && !call.startsWith('zones'))).toEqual(
+      expect.arrayContaining(drawn),
+    )
+    map.drawing.calls.length = 0
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls.filter((call) => call.startsWith('view') || call === 'fit')).toEqual([])
+  })
+
+  it('"all" with no device at all shows the world', async () => {
+    const map = await openMap({ mapOptions: { type: 'all' }, cached: [] })
+    await map.built()
+    expect(map.drawing.calls).toContain(`view ${worldView.position.lat},${worldView.position.lng} @${worldView.zoomLevel}`)
+  })
+
+  it.each([
+    [true, 'img/markers/arrow_green.svg'],
+    [false, 'img/markers/objects/land-car-1.svg'],
+  ])('with arrows %s a moving device shows %s', async (arrows, image) => {
+    const map = await openMap({ mapOptions: objectRequest, stored: { showArrows: String(arrows), showTail: 'false' } })
+    await map.built()
+    const decorations = map.drawing.decorations()!
+    expect(decorations).toMatchObject({ arrows, trails: false })
+    expect(decorations.imageUrl(device(1))).toBe(`${testBaseUrl}/${image}`)
+  })
+
+  it('"event" opens its popup 1 ms after the build and fetches no device list', async () => {
+    const map = await openMap({ mapOptions: { type: 'event', object: { name: 'Van 1', lat: 50, lng: 8 } } })
+    await map.built()
+    const before = map.requests('objects_v2.php').length
+    expect(map.drawing.calls).toContain('event popup open')
+    await vi.advanceTimersByTimeAsync(3 * refreshPeriodMs)
+    expect(map.requests('objects_v2.php')).toHaveLength(before)
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls.filter((call) => call === 'event popup open')).toHaveLength(2)
+  })
+
+  it('"object" stores every zoom the user chooses for that device', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.drawing.zoomTo(13)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(map.shell.device.data.get('zoom_350000000000001')).toBe('13')
+  })
+})
+
+describe('refresh', () => {
+  it('"object" fetches every 5 seconds and centres on the fetched position', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    const before = map.requests('objects_v2.php').length
+    map.answer('objects_v2.php', () => json([device(2), device(1, { lat: 52.5, lng: 13.5 })]))
+    await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
+    expect(map.requests('objects_v2.php')).toHaveLength(before + 2)
+    expect(map.drawing.calls.filter((call) => call.startsWith('centre'))).toEqual(['centre 52.5,13.5', 'centre 52.5,13.5'])
+  })
+
+  it('"all" applies each list without moving the view', async () => {
+    const map = await openMap({ mapOptions: { type: 'all' } })
+    await map.built()
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(map.drawing.calls.filter((call) => call.startsWith('refresh') || call.startsWith('centre'))).toEqual(['refresh 2'])
+  })
+
+  it.each([
+    ['an error status', () => json({}, 500)],
+    ['no connection', () => 'offline' as const],
+    ['an answer that is no list', () => json({ devices: [] })],
+  ])('after %s changes nothing', async (_case, answer) => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.answer('objects_v2.php', answer)
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(map.drawing.calls.filter((call) => call.startsWith('refresh') || call.startsWith('centre'))).toEqual([])
+  })
+
+  it('sends nothing while the app is paused and fetches again after resume', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    const before = map.requests('objects_v2.php').length
+    map.services.root.paused = true
+    await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
+    expect(map.requests('objects_v2.php')).toHaveLength(before)
+    map.services.root.paused = false
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(map.requests('objects_v2.php')).toHaveLength(before + 1)
+  })
+
+  it('stops when the map is left, also for an answer under way', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    let release: (response: HttpResponse) => void = () => {}
+    map.shell.answer = () => new Promise((resolve) => (release = resolve))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    const sent = map.shell.requests.length
+    map.controller.dispose()
+    release(json([device(1)]))
+    await vi.advanceTimersByTimeAsync(3 * refreshPeriodMs)
+    expect(map.shell.requests).toHaveLength(sent)
+    expect(map.drawing.calls.filter((call) => call.startsWith('refresh'))).toEqual([])
+    expect(map.drawing.calls.at(-1)).toBe('destroy')
+  })
+
+  it('left during the wait, the map is never created', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await vi.advanceTimersByTimeAsync(100)
+    map.controller.dispose()
+    await map.built()
+    expect(map.created).toEqual([])
+  })
+})
+
+describe('zones', () => {
+  it('are not asked for when switched off', async () => {
+    const map = await openMap({ mapOptions: objectRequest, stored: { showZones: 'false' } })
+    await map.built()
+    expect(map.requests('getZones.php')).toEqual([])
+    expect(map.drawing.calls.filter((call) => call.startsWith('zones'))).toEqual([])
+  })
+
+  it('are asked for with the account id and drawn at every build', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.requests('getZones.php').map((request) => request.body)).toEqual(['{"user_id":"101"}', '{"user_id":"101"}'])
+    expect(map.drawing.calls.filter((call) => call.startsWith('zones'))).toEqual(['zones Depot', 'zones Depot'])
+  })
+
+  it.each([
+    ['an answer that is no list', () => json({ zone_name: 'Depot' })],
+    ['an error status', () => json([], 500)],
+  ])('after %s are not drawn', async (_case, answer) => {
+    const map = await openMap({ mapOptions: objectRequest, answers: { 'getZones.php': answer } })
+    await map.built()
+    expect(map.drawing.calls.filter((call) => call.startsWith('zones'))).toEqual([])
+  })
+
+  it('of a build overtaken by another are dropped', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    let release: () => void = () => {}
+    const answer = map.shell.answer
+    map.shell.answer = (request) =>
+      request.url.endsWith('getZones.php') ? new Promise((resolve) => (release = () => resolve(json([{ zone_name: 'Late', zone_vertices: '1,2' }])))) : answer(request)
+    await map.built()
+    map.shell.answer = answer
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    release()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls.filter((call) => call.startsWith('zones'))).toEqual(['zones Depot'])
+  })
+})
+
+describe('popup opening', () => {
+  it('shows the record at once, asks its address once and shows the answer', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    const record: MapRecord = device(1, { address: 'Old Street 1' })
+    const { owner, shown } = popupOwner(record)
+    map.drawing.openPopup(owner)
+    expect(shown[0]).toMatchObject({ latlng: '52.01, 13.01', altitudeText: '312 mt', angleText: '90 °', speedwithdisplay: '40 km/h', address: 'Old Street 1' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(map.requests('address.php').map((request) => request.body)).toEqual(['{"cmd":"latlng","lat":"52.01","lng":"13.01"}'])
+    expect(shown.at(-1)?.address).toBe('Harbour Road 2')
+    expect(record.altitude).toBe(312)
+  })
+
+  it('shows the same altitude text at every opening', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    const { owner, shown } = popupOwner(device(1))
+    map.drawing.openPopup(owner)
+    map.drawing.openPopup(owner)
+    expect(shown.map((values) => values.altitudeText)).toEqual(['312 mt', '312 mt'])
+  })
+
+  it('without a stored unit shows no speed text', async () => {
+    const map = await openMap({ mapOptions: objectRequest, stored: { speedDisplay: '' } })
+    await map.built()
+    const { owner, shown } = popupOwner(device(1))
+    map.drawing.openPopup(owner)
+    expect(shown[0].speedwithdisplay).toBeUndefined()
+  })
+
+  it('an answer that comes after a refresh lands on the marker’s new record too', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    let release: () => void = () => {}
+    const answer = map.shell.answer
+    map.shell.answer = (request) =>
+      request.url.endsWith('address.php') ? new Promise((resolve) => (release = () => resolve(text('Late Lane 3')))) : answer(request)
+    const first = device(1)
+    const owner = { record: first as MapRecord, layout: popupOwner(first).owner.layout }
+    map.drawing.openPopup(owner)
+    owner.record = device(1, { lat: 53 })
+    release()
+    await vi.advanceTimersByTimeAsync(10)
+    expect([first.address, owner.record.address]).toEqual(['Late Lane 3', 'Late Lane 3'])
+  })
+
+  it('an answer never shows in the popup of another marker', async () => {
+    const map = await openMap({ mapOptions: { type: 'all' } })
+    await map.built()
+    const releases: Array<() => void> = []
+    const answer = map.shell.answer
+    map.shell.answer = (request) =>
+      request.url.endsWith('address.php')
+        ? new Promise((resolve) => releases.push(() => resolve(text(`Address of ${JSON.parse(request.body).lat}`))))
+        : answer(request)
+    const first = popupOwner(device(1))
+    const second = popupOwner(device(2))
+    map.drawing.openPopup(first.owner)
+    map.drawing.openPopup(second.owner)
+    releases[0]()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(second.shown.map((values) => values.address)).toEqual([undefined])
+    releases[1]()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(second.shown.at(-1)?.address).toBe('Address of 52.02')
+    expect(first.owner.record.address).toBe('Address of 52.01')
+  })
+
+  it.each([
+    ['a failed request', () => json('', 500)],
+    ['an answer that is no text', () => json({ street: 'x' })],
+  ])('after %s leaves the address as it was', async (_case, answer) => {
+    const map = await openMap({ mapOptions: objectRequest, answers: { 'address.php': answer } })
+    await map.built()
+    const { owner, shown } = popupOwner(device(1, { address: 'Old Street 1' }))
+    map.drawing.openPopup(owner)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(shown.map((values) => values.address)).toEqual(['Old Street 1'])
+    expect(owner.record.address).toBe('Old Street 1')
+  })
+})

@@ -1,0 +1,293 @@
+import { shallowReactive } from 'vue'
+import type { BuildSettings } from '../app/buildSettings'
+import type { Global } from '../app/global'
+import type { RootState } from '../app/rootState'
+import type { Store } from '../app/store'
+import { storeKeys, zoomKey } from '../app/storeKeys'
+import { isRecord } from '../app/userRecord'
+import { speedwithdisplay } from '../home/deviceStatus'
+import type { HomeService } from '../home/homeService'
+import { isFailure, type TrackedObject } from '../home/trackedObject'
+import type { Platform } from '../platform/Platform'
+import { chooseLayerIndex, googleMapsEnabled, mapLayerList, type BaseLayerDefinition } from './baseLayers'
+import { chooseArrow, deviceIconUrl, type MapMarkerIcons } from './mapMarkerIcons'
+import { decodeMapOptions, followedDevice, type MapOptions, type MapRecord } from './mapOptions'
+import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
+import type { PopupLayout } from './popupLayouts'
+import { positionText, withUnit } from './popupTexts'
+import { positionOf, type Position } from './position'
+
+export const buildDelayMs = 500
+export const refreshPeriodMs = 5000
+export const eventPopupDelayMs = 1
+export const defaultObjectZoom = 16
+export const eventZoom = 10
+/** Where a first build looks when its mode has nothing to centre on. */
+export const worldView = { position: { lat: 20, lng: 0 }, zoomLevel: 2 }
+
+/** The map decoration preferences; a flag that was never stored counts as on. */
+export interface MapPreferences {
+  getShowTail(callback: (flag: boolean) => void): void
+  getShowArrows(callback: (flag: boolean) => void): void
+  getShowZones(callback: (flag: boolean) => void): void
+}
+
+export interface MapControllerDeps {
+  store: Store
+  platform: Pick<Platform, 'isPhoneShell' | 'isIOS' | 'unlockOrientation'>
+  settings: Pick<BuildSettings, 'premiumHostMarker'>
+  global: Pick<Global, 'baseUrl'>
+  root: Pick<RootState, 'paused'>
+  homeService: HomeService
+  preferences: MapPreferences
+  mapMarkerIcons: MapMarkerIcons
+  /** Creates the map widget in the screen's map area. */
+  createSurface(): MapSurface
+}
+
+/** A stored zoom level, or the default when nothing usable is stored. */
+function storedZoom(text: string | null): number {
+  return text !== null && /^\s*\d+\s*$/.test(text) ? Number(text) : defaultObjectZoom
+}
+
+/** The address answer as it is shown; anything but a text or a number is no answer. */
+function addressText(answer: unknown): string | null {
+  if (typeof answer === 'string') return answer
+  return typeof answer === 'number' ? String(answer) : null
+}
+
+export function createMapController(deps: MapControllerDeps) {
+  const { store, homeService, preferences } = deps
+  // Shallow: the layer definitions go to the widget as they are.
+  const vm = shallowReactive({
+    mapLayers: [] as BaseLayerDefinition[],
+    mapLayer: null as BaseLayerDefinition | null,
+  })
+  let options: MapOptions = { type: undefined }
+  let speedDisplay: string | null = null
+  let showGoogleMaps = false
+  let allObjects: TrackedObject[] = []
+  let mapInit = true
+  let surface: MapSurface | null = null
+  let refreshInterval: ReturnType<typeof setInterval> | null = null
+  let popupRecord: MapRecord | null = null
+  let boundLayout: PopupLayout | null = null
+  let handlersAttached = false
+  // Counts the builds; answers that belong to an outdated build are dropped.
+  let build = 0
+  let left = false
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (delayMs: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      step()
+    }, delayMs)
+    timers.add(timer)
+  }
+
+  const unlockOrientation = () => {
+    if (deps.platform.isPhoneShell && !deps.platform.isIOS) deps.platform.unlockOrientation()
+  }
+
+  /** The first build of a visit sets the view; every later build leaves it where the user has it. */
+  const setFirstView = (position: Position, zoomLevel: number) => {
+    if (!mapInit || !surface) return
+    surface.setView(position, zoomLevel)
+    mapInit = false
+  }
+  const showWorldFirst = () => setFirstView(worldView.position, worldView.zoomLevel)
+
+  const stopRefresh = () => {
+    if (refreshInterval !== null) clearInterval(refreshInterval)
+    refreshInterval = null
+  }
+
+  const startRefresh = (apply: (records: TrackedObject[]) => void) => {
+    stopRefresh()
+    refreshInterval = setInterval(() => {
+      if (deps.root.paused) return
+      homeService.getUserObjects((answer) => {
+        if (left || isFailure(answer)) return
+        apply(answer)
+      })
+    }, refreshPeriodMs)
+  }
+
+  const refreshObjects = () => startRefresh((records) => surface?.refreshDevices(records))
+
+  const refreshSingleObject = () =>
+    startRefresh((records) => {
+      const followed = surface?.refreshDevices(records).at(-1)
+      const position = followed && positionOf(followed)
+      if (position) surface?.centreOn(position)
+    })
+
+  const imageUrl = (arrows: boolean) => (record: TrackedObject) =>
+    arrows
+      ? deps.mapMarkerIcons.addBaseToIconUrl(chooseArrow(record), deps.global.baseUrl)
+      : deviceIconUrl(deps.global.baseUrl, record.icon)
+
+  const allAllObjectsToMap = (decorations: DeviceDecorations) => {
+    if (!surface) return
+    surface.showDevices(allObjects, decorations)
+    if (mapInit) {
+      if (surface.fitDevices()) mapInit = false
+      else showWorldFirst()
+    }
+  }
+
+  const addObject = (decorations: DeviceDecorations) => {
+    if (!surface) return
+    const device = followedDevice(options)
+    surface.showDevices(device ? [device] : [], decorations)
+    if (!mapInit) return
+    const position = device && positionOf(device)
+    if (!device || !position) {
+      showWorldFirst()
+      return
+    }
+    store.getItem(zoomKey(String(device.imei)), (stored) => {
+      if (!left) setFirstView(position, storedZoom(stored))
+    })
+  }
+
+  const saveZoom = () => {
+    const device = followedDevice(options)
+    if (device && surface) store.setItem(zoomKey(String(device.imei)), surface.zoomLevel())
+  }
+
+  const addEvent = (thisBuild: number) => {
+    const record = options.object
+    const position = record ? positionOf(record) : null
+    if (!surface || !record || !position) {
+      showWorldFirst()
+      return
+    }
+    const openPopup = surface.showEvent(record, position)
+    later(eventPopupDelayMs, () => {
+      if (thisBuild === build) openPopup()
+    })
+    setFirstView(position, eventZoom)
+  }
+
+  const addZones = (thisBuild: number) => {
+    homeService.getUserZones((answer) => {
+      if (thisBuild !== build || !surface || !Array.isArray(answer)) return
+      surface.showZones(answer.filter(isRecord))
+    })
+  }
+
+  /** Makes the record the popup record and fills the texts the live layout shows. */
+  const updatePopup = (record: MapRecord) => {
+    popupRecord = record
+    record.latlng = positionText(record)
+    record.angleText = withUnit(record.angle, ' °')
+    // The unit goes into the shown text only; the record's altitude stays a number.
+    record.altitudeText = withUnit(record.altitude, ' mt')
+    const speed = speedwithdisplay(record.speed, speedDisplay)
+    if (speed !== undefined) record.speedwithdisplay = speed
+    boundLayout?.show(record)
+  }
+
+  /** The popup-open sequence: show the marker's record, then ask for its address. */
+  const addAddress = (owner: PopupOwner) => {
+    const record = owner.record
+    boundLayout = owner.layout
+    updatePopup(record)
+    homeService.getAddress(record, (answer) => {
+      const address = addressText(answer)
+      if (left || address === null) return
+      // A refresh tick may have given the marker a new record in the meantime: both carry the answer.
+      owner.record.address = address
+      record.address = address
+      if (popupRecord !== null && (popupRecord === record || popupRecord === owner.record)) boundLayout?.show(popupRecord)
+    })
+  }
+
+  const setMapStyle = () => {
+    const thisBuild = ++build
+    preferences.getShowTail((showTail) => {
+      preferences.getShowArrows((showArrows) => {
+        if (left || !surface || !vm.mapLayer) return
+        const decorations: DeviceDecorations = { arrows: showArrows, trails: showTail, imageUrl: imageUrl(showArrows) }
+        surface.clear()
+        surface.showBaseLayer(vm.mapLayer)
+        stopRefresh()
+        switch (options.type) {
+          case 'all':
+            allAllObjectsToMap(decorations)
+            refreshObjects()
+            break
+          case 'object':
+            addObject(decorations)
+            refreshSingleObject()
+            if (!handlersAttached) surface.onZoomEnd(saveZoom)
+            break
+          case 'event':
+            addEvent(thisBuild)
+            break
+          default:
+            showWorldFirst()
+        }
+        preferences.getShowZones((showZones) => {
+          if (showZones && thisBuild === build && !left) addZones(thisBuild)
+        })
+        if (!handlersAttached) surface.onPopupOpen(addAddress)
+        handlersAttached = true
+      })
+    })
+  }
+
+  /** The selection handler: remembers the chosen base map and builds the map on it. */
+  const selectLayer = (index: number) => {
+    const entry = vm.mapLayers[index]
+    if (!entry || !surface) return
+    vm.mapLayer = entry
+    store.setItem(storeKeys.map, index)
+    setMapStyle()
+  }
+
+  const initializeMap = () => {
+    store.getItem(storeKeys.map, (stored) => {
+      if (left) return
+      const index = chooseLayerIndex(stored, showGoogleMaps)
+      vm.mapLayers = mapLayerList(showGoogleMaps)
+      surface = deps.createSurface()
+      selectLayer(index)
+    })
+  }
+
+  return {
+    vm,
+    /** Runs when the screen has been entered. */
+    enter() {
+      unlockOrientation()
+      store.getItem(storeKeys.mapOptions, (optionsText) => {
+        store.getItem(storeKeys.speedDisplay, (unit) => {
+          store.getItem(storeKeys.baseUrl, (baseUrl) => {
+            if (left) return
+            showGoogleMaps = googleMapsEnabled(baseUrl, deps.settings.premiumHostMarker)
+            speedDisplay = unit
+            options = decodeMapOptions(optionsText)
+            allObjects = homeService.getCachedObjects()
+            later(buildDelayMs, initializeMap)
+          })
+        })
+      })
+    },
+    selectLayer,
+    /** Runs when the screen is left: the timers stop and the widget goes. */
+    dispose() {
+      left = true
+      build++
+      stopRefresh()
+      timers.forEach(clearTimeout)
+      timers.clear()
+      surface?.destroy()
+      surface = null
+    },
+  }
+}
+
+export type MapController = ReturnType<typeof createMapController>

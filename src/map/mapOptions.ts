@@ -1,0 +1,44 @@
+import { isRecord } from '../app/userRecord'
+import type { TrackedObject } from '../home/trackedObject'
+
+export type MapType = 'all' | 'object' | 'event' | 'history'
+
+/** A record shown on the map: a device, an event or a point of a route, with the fields screens added. */
+export interface MapRecord {
+  name?: unknown
+  lat?: unknown
+  lng?: unknown
+  [field: string]: unknown
+}
+
+/** What the map screen is asked to show, handed over through the store by the screen that opens it. */
+export interface MapOptions {
+  /** One of the four modes; anything else shows the base map only. */
+  type: MapType | string | undefined
+  /** "object": the device to follow; "event": the event; "history": the device of the route. */
+  object?: MapRecord
+  historyObject?: unknown
+}
+
+/** The stored request decoded; an absent or broken text asks for nothing but the base map. */
+export function decodeMapOptions(text: string | null): MapOptions {
+  if (text === null) return { type: undefined }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { type: undefined }
+  }
+  if (!isRecord(value)) return { type: undefined }
+  return {
+    ...value,
+    type: typeof value.type === 'string' ? value.type : undefined,
+    object: isRecord(value.object) ? value.object : undefined,
+  }
+}
+
+/** The record of "object" mode as a device record, when it names a device. */
+export function followedDevice(options: MapOptions): TrackedObject | null {
+  const imei = options.object?.imei
+  return typeof imei === 'string' || typeof imei === 'number' ? (options.object as TrackedObject) : null
+}

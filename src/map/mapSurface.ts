@@ -1,0 +1,47 @@
+import type { TrackedObject } from '../home/trackedObject'
+import type { BaseLayerDefinition } from './baseLayers'
+import type { MapRecord } from './mapOptions'
+import type { PopupLayout } from './popupLayouts'
+import type { Position } from './position'
+import type { ZoneRecord } from './zoneShape'
+
+/** A marker whose popup has opened: the record it carries now and the popup's bound rows. */
+export interface PopupOwner {
+  readonly record: MapRecord
+  readonly layout: PopupLayout
+}
+
+export interface DeviceDecorations {
+  /** Arrow mode: the marker turns with the device's heading. */
+  arrows: boolean
+  trails: boolean
+  /** The marker image of a record, chosen when its marker is built. */
+  imageUrl(record: TrackedObject): string
+}
+
+/**
+ * The drawing on the map widget, as the map screen's controller uses it. The view creates the one
+ * implementation on Leaflet; tests hand the controller a recording fake.
+ */
+export interface MapSurface {
+  /** Takes every layer off the map (base map, markers, trails, zones) and closes an open popup. */
+  clear(): void
+  showBaseLayer(definition: BaseLayerDefinition): void
+  /** Draws one marker per record, with its live popup and trail, into a new cluster layer. */
+  showDevices(records: readonly TrackedObject[], decorations: DeviceDecorations): void
+  /** Applies a fetched list to the markers of the same IMEI; returns the fetched records that matched one. */
+  refreshDevices(records: readonly TrackedObject[]): TrackedObject[]
+  /** Fits the view to the device markers; false when there are none. */
+  fitDevices(): boolean
+  /** Draws the standard pin with the live popup; returns the operation that opens the popup. */
+  showEvent(record: MapRecord, position: Position): () => void
+  showZones(zones: readonly ZoneRecord[]): void
+  setView(position: Position, zoomLevel: number): void
+  /** Centres the map on the position at the current zoom. */
+  centreOn(position: Position): void
+  zoomLevel(): number
+  onZoomEnd(handler: () => void): void
+  onPopupOpen(handler: (owner: PopupOwner) => void): void
+  /** Removes the widget and everything it listens to. */
+  destroy(): void
+}

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import L from 'leaflet'
+import { baseLayerTable } from './baseLayers'
+import { createTileLayer, maxZoomOf } from './tileLayers'
+
+const keys = { bingKey: '', mapboxAccessToken: '', googleMapsApiKey: '' }
+const entry = (name: string) => baseLayerTable.find((definition) => definition.name === name)!
+
+describe('tile layers', () => {
+  it.each([
+    ['Osm', 17],
+    ['Carto', 17],
+    ['Bing Road', 19],
+    ['Mapbox Street', 19],
+    ['Google Hybrid', 19],
+  ])('%s lets the map zoom to %i', (name, zoomLevel) => {
+    expect(maxZoomOf(entry(name))).toBe(zoomLevel)
+  })
+
+  it('a Mapbox layer without a token draws blank tiles and says so once', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const layer = createTileLayer(entry('Mapbox Hybrid'), keys)
+    expect(layer).not.toBeInstanceOf(L.TileLayer)
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it('a Mapbox layer with a token asks for its tile set', () => {
+    const layer = createTileLayer(entry('Mapbox Hybrid'), { ...keys, mapboxAccessToken: 'pk.a.b' }) as L.TileLayer
+    expect(layer.getTileUrl(Object.assign(L.point(1, 2), { z: 3 }))).toMatch(/\/v4\/mapbox\.streets-satellite\/.*access_token=pk\.a\.b$/)
+  })
+})
