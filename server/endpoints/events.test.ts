@@ -66,6 +66,13 @@ describe('events.php over a long period', () => {
     expect(new Set(list.map((e) => e.type))).toEqual(new Set(['overspeed', 'zone_in', 'zone_out', 'ignition_on', 'ignition_off', 'lowbat']))
     for (const e of list.filter((e) => e.type === 'overspeed')) expect(Number(e.speed)).toBeGreaterThanOrEqual(80)
     for (const e of list.filter((e) => e.type === 'lowbat')) expect(Number(decodeParams(e.params as string).batp)).toBeLessThanOrEqual(20)
+    const zones = await demo.postJson<{ zone_name: string; zone_vertices: string }[]>('getZones.php', { user_id: '101' })
+    for (const e of list.filter((e) => e.type === 'zone_in' || e.type === 'zone_out')) {
+      const zone = zones.find((z) => (e.event_desc as string).endsWith(': ' + z.zone_name))!
+      // An event raised right on the border may round to either side of it.
+      const side = sideOfZone(zone.zone_vertices, Number(e.lat), Number(e.lng))
+      expect([e.type === 'zone_in' ? 'inside' : 'outside', 'border'], `${e.name} ${e.event_desc} ${e.dt_tracker}`).toContain(side)
+    }
     for (const e of list.filter((e) => e.type === 'ignition_on' || e.type === 'ignition_off')) {
       const params = decodeParams(e.params as string)
       const line = params.di1 ?? params.acc
@@ -73,3 +80,23 @@ describe('events.php over a long period', () => {
     }
   })
 })
+
+const metresPerDegree = 111_132
+
+/** Where a position lies against a zone: inside, outside, or within a metre of its border. */
+function sideOfZone(vertices: string, lat: number, lng: number): 'inside' | 'outside' | 'border' {
+  const values = vertices.split(',').map(Number)
+  const lngScale = Math.cos((lat * Math.PI) / 180)
+  const corners = Array.from({ length: values.length / 2 }, (_, i) => ({ y: values[2 * i] * metresPerDegree, x: values[2 * i + 1] * metresPerDegree * lngScale }))
+  const p = { y: lat * metresPerDegree, x: lng * metresPerDegree * lngScale }
+  let inside = false
+  let nearest = Infinity
+  for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
+    const a = corners[i]
+    const b = corners[j]
+    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside
+    const t = Math.max(0, Math.min(1, ((p.x - a.x) * (b.x - a.x) + (p.y - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2)))
+    nearest = Math.min(nearest, Math.hypot(p.x - a.x - t * (b.x - a.x), p.y - a.y - t * (b.y - a.y)))
+  }
+  return nearest < 1 ? 'border' : inside ? 'inside' : 'outside'
+}

@@ -1,3 +1,4 @@
+import type { Point } from './cityMap'
 import { MotionPlan } from './motionPlan'
 import type { Vehicle } from './vehicle'
 import { contains, type Zone } from './zones'
@@ -42,23 +43,38 @@ const zoneStepMetres = 5
 function zoneCrossings(vehicle: Vehicle, zones: readonly Zone[]) {
   const crossings: { distance: number; zone: Zone; entering: boolean }[] = []
   const { path } = vehicle
+  const insideAt = (zone: Zone, distance: number) => contains(zone, path.at(distance))
   for (const zone of zones) {
-    let inside = contains(zone, path.at(0))
-    for (let d = zoneStepMetres; d <= path.length; d += zoneStepMetres) {
-      const now = contains(zone, path.at(d))
-      if (now === inside) continue
-      let low = d - zoneStepMetres
-      let high = d
-      for (let i = 0; i < 20; i++) {
-        const mid = (low + high) / 2
-        if (contains(zone, path.at(mid)) === inside) low = mid
-        else high = mid
+    const box = boundsOf(zone.corners)
+    for (const { startDistance, from, to } of path.stretches()) {
+      // Only stretches that come near the zone can cross it.
+      const reach = boundsOf([from, to])
+      if (reach.maxX < box.minX || reach.minX > box.maxX || reach.maxY < box.minY || reach.minY > box.maxY) continue
+      const end = startDistance + Math.hypot(to.x - from.x, to.y - from.y)
+      let inside = insideAt(zone, startDistance)
+      for (let d = startDistance + zoneStepMetres; d < end + zoneStepMetres; d += zoneStepMetres) {
+        const at = Math.min(d, end)
+        const now = insideAt(zone, at)
+        if (now === inside) continue
+        let low = at - zoneStepMetres
+        let high = at
+        for (let i = 0; i < 20; i++) {
+          const mid = (low + high) / 2
+          if (insideAt(zone, mid) === inside) low = mid
+          else high = mid
+        }
+        crossings.push({ distance: high, zone, entering: now })
+        inside = now
       }
-      crossings.push({ distance: high, zone, entering: now })
-      inside = now
     }
   }
   return crossings
+}
+
+function boundsOf(points: readonly Point[]) {
+  const xs = points.map((p) => p.x)
+  const ys = points.map((p) => p.y)
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) }
 }
 
 /** The events of one lap of the plan, by their offset from the cycle start. */
@@ -86,7 +102,22 @@ function cycleEvents(vehicle: Vehicle, zones: readonly Zone[]): CycleEvent[] {
       })
     }
   }
-  return events.sort((a, b) => a.atS - b.atS)
+  return seenWithFix(vehicle, events).sort((a, b) => a.atS - b.atS)
+}
+
+/**
+ * Zones and speeding are judged from positions, so nothing of the kind is raised without a fix: a
+ * zone change during a fix loss shows when the fix returns, and one undone within it never shows.
+ */
+function seenWithFix(vehicle: Vehicle, events: CycleEvent[]): CycleEvent[] {
+  const windowOf = (event: CycleEvent) => vehicle.noFixWindows.find((w) => event.atS >= w.startS && event.atS < w.endS)
+  return events.flatMap((event) => {
+    const window = windowOf(event)
+    if (!window || event.kind === 'ignition_on' || event.kind === 'ignition_off') return [event]
+    if (event.kind === 'overspeed') return []
+    const sameZone = events.filter((other) => other.zone === event.zone && windowOf(other) === window)
+    return sameZone.length % 2 === 1 && sameZone.at(-1) === event ? [{ ...event, atS: window.endS }] : []
+  })
 }
 
 /** Events a vehicle raises, as a function of the clock. */

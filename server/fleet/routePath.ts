@@ -19,6 +19,11 @@ export class RoutePath {
     this.length = total
   }
 
+  /** The straight stretches with the distance at which each begins. */
+  stretches(): { startDistance: number; from: Point; to: Point }[] {
+    return this.corners.map((from, i) => ({ startDistance: this.starts[i], from, to: this.corner(i + 1) }))
+  }
+
   private corner(i: number): Point {
     return this.corners[i % this.corners.length]
   }
