@@ -14,7 +14,7 @@ export interface Account {
   describe: string
 }
 
-interface AccountSpec {
+interface AccountSetup {
   id: string | number
   managerId: string | number
   manager?: AccountName
@@ -25,7 +25,7 @@ interface AccountSpec {
 }
 
 // Identifiers and counts come as texts for some accounts and as numbers for others, as real servers do.
-const specs: Record<AccountName, AccountSpec> = {
+const setups: Record<AccountName, AccountSetup> = {
   fleet: { id: '101', managerId: '0', type: 'user', active: true, inactiveObjectCount: 0, describe: 'main account' },
   demo: { id: 102, managerId: 0, type: 'user', active: true, inactiveObjectCount: '0', describe: 'demonstration account' },
   driver: { id: '103', managerId: '101', manager: 'fleet', type: 'subuser', active: true, inactiveObjectCount: 0, describe: 'sub-account of fleet' },
@@ -34,19 +34,19 @@ const specs: Record<AccountName, AccountSpec> = {
   empty: { id: '106', managerId: '0', type: 'user', active: true, inactiveObjectCount: 0, describe: 'account without devices' },
 }
 
-function userRecord(name: AccountName, spec: AccountSpec): Record<string, unknown> {
+function userRecord(name: AccountName, setup: AccountSetup): Record<string, unknown> {
   return {
-    id: spec.id,
+    id: setup.id,
     username: name,
     email: `${name}@example.com`,
-    manager_id: spec.managerId,
-    privileges: JSON.stringify({ type: spec.type }),
-    active: spec.active ? 'true' : 'false',
+    manager_id: setup.managerId,
+    privileges: JSON.stringify({ type: setup.type }),
+    active: setup.active ? 'true' : 'false',
     dst: 'false',
     dst_start: '03-29 03:00',
     dst_end: '10-25 04:00',
     timezone: '+0 hour',
-    inactive_object_count: spec.inactiveObjectCount,
+    inactive_object_count: setup.inactiveObjectCount,
   }
 }
 
@@ -64,15 +64,15 @@ export interface AccountBook {
 /** The demo accounts; each password is the account's name unless the options set another. */
 export function createAccountBook(passwords: Partial<Record<AccountName, string>> = {}): AccountBook {
   const all = accountNames.map((name): Account => {
-    const spec = specs[name]
+    const setup = setups[name]
     return {
       name,
-      id: String(spec.id),
-      record: userRecord(name, spec),
-      owner: spec.manager ?? name,
-      subuser: spec.type === 'subuser',
+      id: String(setup.id),
+      record: userRecord(name, setup),
+      owner: setup.manager ?? name,
+      subuser: setup.type === 'subuser',
       demo: name.includes('demo'),
-      describe: spec.describe,
+      describe: setup.describe,
     }
   })
   const passwordDigests = new Map(accountNames.map((name) => [name, digest(passwords[name] ?? name)]))

@@ -1,9 +1,9 @@
 import { accountNames } from './accounts'
-import { FaultSpecError, parseFaults } from './faults'
+import { FaultRuleError, parseFaults } from './faults'
 import type { DemoServerOptions } from './options'
 
 /** An option given as --name value (or --name=value) on the command line or DEMO_NAME in the environment. */
-interface OptionSpec {
+interface OptionDefinition {
   name: string
   apply(options: DemoServerOptions, value: string): void
   describe: string
@@ -16,7 +16,7 @@ function wholeNumber(name: string, value: string, max: number): number {
   return Number(value)
 }
 
-export const optionSpecs: OptionSpec[] = [
+const optionDefinitions: OptionDefinition[] = [
   { name: 'port', describe: 'port to listen on, 0 for any free one (default 8080)', apply: (o, v) => (o.port = wholeNumber('port', v, 65535)) },
   { name: 'host', describe: 'address to listen on (default 127.0.0.1)', apply: (o, v) => (o.host = v) },
   { name: 'seed', describe: 'seed of the simulated routes and timetables (default 1)', apply: (o, v) => (o.seed = wholeNumber('seed', v, 2 ** 31)) },
@@ -39,12 +39,12 @@ export const optionSpecs: OptionSpec[] = [
       try {
         o.faults = [...(typeof o.faults === 'string' ? parseFaults(o.faults) : (o.faults ?? [])), ...parseFaults(v)]
       } catch (error) {
-        throw error instanceof FaultSpecError ? new OptionError(error.message) : error
+        throw error instanceof FaultRuleError ? new OptionError(error.message) : error
       }
     },
   },
   ...accountNames.map(
-    (account): OptionSpec => ({
+    (account): OptionDefinition => ({
       name: `password-${account}`,
       describe: `password of the account ${account} (default ${account})`,
       apply: (o, v) => (o.passwords = { ...o.passwords, [account]: v }),
@@ -57,25 +57,25 @@ const envName = (name: string) => 'DEMO_' + name.toUpperCase().replaceAll('-', '
 /** Options from the environment first, then from the command line, which wins. */
 export function parseOptions(argv: readonly string[], env: Record<string, string | undefined>): DemoServerOptions {
   const options: DemoServerOptions = {}
-  for (const spec of optionSpecs) {
-    const value = env[envName(spec.name)]
-    if (value !== undefined && value !== '') spec.apply(options, value)
+  for (const option of optionDefinitions) {
+    const value = env[envName(option.name)]
+    if (value !== undefined && value !== '') option.apply(options, value)
   }
   for (let i = 0; i < argv.length; i++) {
     const match = /^--([a-z0-9-]+)(?:=(.*))?$/s.exec(argv[i])
-    const spec = match && optionSpecs.find((candidate) => candidate.name === match[1])
-    if (!match || !spec) throw new OptionError(`unknown option "${argv[i]}"`)
+    const option = match && optionDefinitions.find((candidate) => candidate.name === match[1])
+    if (!match || !option) throw new OptionError(`unknown option "${argv[i]}"`)
     const value = match[2] ?? argv[++i]
-    if (value === undefined) throw new OptionError(`--${spec.name} needs a value`)
-    spec.apply(options, value)
+    if (value === undefined) throw new OptionError(`--${option.name} needs a value`)
+    option.apply(options, value)
   }
   return options
 }
 
 export function usage(): string {
-  const width = Math.max(...optionSpecs.map((spec) => spec.name.length)) + 4
+  const width = Math.max(...optionDefinitions.map((option) => option.name.length)) + 4
   return [
     'Usage: npm run server -- [options]',
-    ...optionSpecs.map((spec) => `  --${spec.name.padEnd(width)}${spec.describe}  [${envName(spec.name)}]`),
+    ...optionDefinitions.map((option) => `  --${option.name.padEnd(width)}${option.describe}  [${envName(option.name)}]`),
   ].join('\n')
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FaultPlan, FaultSpecError, parseFaults } from './faults'
+import { FaultPlan, FaultRuleError, parseFaults } from './faults'
 import { useDemoServer } from './testing/demoClient'
 
 describe('fault rules', () => {
@@ -10,8 +10,8 @@ describe('fault rules', () => {
     ['events.php:text=Server%20busy%2C%20later', [{ endpoint: 'events.php', answer: 'text', text: 'Server busy, later' }]],
     ['a.php:truncated, b.php:malformed', [{ endpoint: 'a.php', answer: 'truncated' }, { endpoint: 'b.php', answer: 'malformed' }]],
     ['  ', []],
-  ])('reads %j', (spec, rules) => {
-    expect(parseFaults(spec)).toEqual(rules)
+  ])('reads %j', (text, rules) => {
+    expect(parseFaults(text)).toEqual(rules)
   })
 
   it.each([
@@ -25,8 +25,8 @@ describe('fault rules', () => {
     'login.php:drop;html',
     'login.php:text=%E0%A4%A',
     'login.php:count=0',
-  ])('refuses %j', (spec) => {
-    expect(() => parseFaults(spec)).toThrow(FaultSpecError)
+  ])('refuses %j', (text) => {
+    expect(() => parseFaults(text)).toThrow(FaultRuleError)
   })
 
   it('applies the first rule that names the endpoint, each as many times as counted', () => {

@@ -14,11 +14,11 @@ export interface FaultRule {
   count?: number
 }
 
-export class FaultSpecError extends Error {}
+export class FaultRuleError extends Error {}
 
 const number = (action: string, value: string | undefined, min: number, max: number) => {
   if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new FaultSpecError(`fault "${action}" wants a whole number from ${min} to ${max}`)
+    throw new FaultRuleError(`fault "${action}" wants a whole number from ${min} to ${max}`)
   }
   return Number(value)
 }
@@ -27,7 +27,7 @@ function decodeText(value: string): string {
   try {
     return decodeURIComponent(value)
   } catch {
-    throw new FaultSpecError(`fault text "${value}" is not percent-encoded text`)
+    throw new FaultRuleError(`fault text "${value}" is not percent-encoded text`)
   }
 }
 
@@ -35,17 +35,17 @@ function decodeText(value: string): string {
  * Reads fault rules such as "objects_v2.php:delay=3000;status=503 login.php:html" (rules apart by
  * blanks or commas, actions of a rule apart by semicolons).
  */
-export function parseFaults(spec: string): FaultRule[] {
-  return spec
+export function parseFaults(text: string): FaultRule[] {
+  return text
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((ruleText) => {
       const colon = ruleText.indexOf(':')
       const endpoint = colon < 0 ? '' : ruleText.slice(0, colon)
-      if (endpoint !== '*' && !/^[A-Za-z0-9_]+\.php$/.test(endpoint)) throw new FaultSpecError(`fault "${ruleText}" must begin with an endpoint file name or *, then ":"`)
+      if (endpoint !== '*' && !/^[A-Za-z0-9_]+\.php$/.test(endpoint)) throw new FaultRuleError(`fault "${ruleText}" must begin with an endpoint file name or *, then ":"`)
       const rule: FaultRule = { endpoint }
       const setAnswer = (answer: FaultAnswer) => {
-        if (rule.answer) throw new FaultSpecError(`fault "${ruleText}" has two answers`)
+        if (rule.answer) throw new FaultRuleError(`fault "${ruleText}" has two answers`)
         rule.answer = answer
       }
       for (const action of ruleText.slice(colon + 1).split(';')) {
@@ -59,7 +59,7 @@ export function parseFaults(spec: string): FaultRule[] {
           setAnswer('text')
           if (value !== undefined) rule.text = decodeText(value)
         } else if (name === 'html' || name === 'truncated' || name === 'malformed' || name === 'drop') setAnswer(name)
-        else throw new FaultSpecError(`unknown fault "${action}"`)
+        else throw new FaultRuleError(`unknown fault "${action}"`)
       }
       return rule
     })

@@ -33,7 +33,7 @@ export interface ResolvedOptions extends Required<Omit<DemoServerOptions, 'fault
   faults: readonly FaultRule[]
 }
 
-export const defaultPort = 8080
+const defaultPort = 8080
 
 export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
   return {

@@ -17,7 +17,7 @@ export const gridReach = 4
 const metresPerDegreeLat = 111_132
 const metresPerDegreeLng = 111_320 * Math.cos((cityCentre.lat * Math.PI) / 180)
 
-export const roundDegrees = (value: number) => Math.round(value * 1e6) / 1e6
+const roundDegrees = (value: number) => Math.round(value * 1e6) / 1e6
 
 export function toLatLng({ x, y }: Point): { lat: number; lng: number } {
   return {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { MotionPlan, type LegSpec } from './motionPlan'
+import { MotionPlan, type LegPlan } from './motionPlan'
 
-const specs: LegSpec[] = [
+const legPlans: LegPlan[] = [
   { state: 'Moving', distance: 3000, peakKmh: 60 },
   { state: 'Engine Idle', durationS: 120 },
   { state: 'Stopped', durationS: 300 },
   { state: 'Moving', distance: 1000, peakKmh: 100 },
   { state: 'Stopped', durationS: 200 },
 ]
-const plan = new MotionPlan(specs, 0)
+const plan = new MotionPlan(legPlans, 0)
 const [drive, idle, stop, fast] = plan.legs
 
 describe('a motion plan', () => {
@@ -60,7 +60,7 @@ describe('a motion plan', () => {
   })
 
   it('lists the legs of a period in time order, the cycles moved earlier by the offset', () => {
-    const shifted = new MotionPlan(specs, 100)
+    const shifted = new MotionPlan(legPlans, 100)
     const legs = [...shifted.legsBetween(0, shifted.cycleS)]
     expect(legs[0].atS).toBeCloseTo(-100)
     expect(legs.map((leg) => leg.state)).toEqual(['Moving', 'Engine Idle', 'Stopped', 'Moving', 'Stopped', 'Moving'])

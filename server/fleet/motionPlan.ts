@@ -1,6 +1,6 @@
 export type MotionState = 'Moving' | 'Engine Idle' | 'Stopped'
 
-export type LegSpec = { state: 'Moving'; distance: number; peakKmh: number } | { state: 'Engine Idle' | 'Stopped'; durationS: number }
+export type LegPlan = { state: 'Moving'; distance: number; peakKmh: number } | { state: 'Engine Idle' | 'Stopped'; durationS: number }
 
 export interface Leg {
   state: MotionState
@@ -42,17 +42,17 @@ export class MotionPlan {
   readonly cycleDistance: number
 
   constructor(
-    specs: readonly LegSpec[],
+    legPlans: readonly LegPlan[],
     /** Shifts this plan's cycles against the clock so vehicles do not move in step. */
     private readonly offsetS: number,
   ) {
     const legs: Leg[] = []
     let startS = 0
     let startDistance = 0
-    for (const spec of specs) {
-      const durationS = spec.state === 'Moving' ? (2 * spec.distance) / (spec.peakKmh / 3.6) : spec.durationS
-      const distance = spec.state === 'Moving' ? spec.distance : 0
-      legs.push({ state: spec.state, startS, durationS, startDistance, distance })
+    for (const legPlan of legPlans) {
+      const durationS = legPlan.state === 'Moving' ? (2 * legPlan.distance) / (legPlan.peakKmh / 3.6) : legPlan.durationS
+      const distance = legPlan.state === 'Moving' ? legPlan.distance : 0
+      legs.push({ state: legPlan.state, startS, durationS, startDistance, distance })
       startS += durationS
       startDistance += distance
     }

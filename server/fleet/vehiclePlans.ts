@@ -1,5 +1,5 @@
 import { gridReach, node, type Point } from './cityMap'
-import { MotionPlan, type LegSpec } from './motionPlan'
+import { MotionPlan, type LegPlan } from './motionPlan'
 import type { Random } from './random'
 import { RoutePath } from './routePath'
 import type { Window } from './vehicle'
@@ -24,7 +24,7 @@ function loopCorners(random: Random, wide: boolean, small: boolean): Point[] {
   return [...corners.slice(start), ...corners.slice(0, start)]
 }
 
-function pause(random: Random, behaviour: Behaviour): LegSpec[] {
+function pause(random: Random, behaviour: Behaviour): LegPlan[] {
   if (behaviour === 'idler') return [{ state: 'Engine Idle', durationS: random.int(300, 720) }]
   const roll = random.next()
   if (roll < 0.4) return [{ state: 'Engine Idle', durationS: random.int(60, 150) }]
@@ -36,11 +36,11 @@ function pause(random: Random, behaviour: Behaviour): LegSpec[] {
  * Drives of a few kilometres with pauses between, so that most vehicles are on the move at any
  * moment; the first leg is a drive and the last a pause. A parked vehicle drives one lap a few hours.
  */
-function legs(random: Random, behaviour: Behaviour, loopLength: number): LegSpec[] {
+function legs(random: Random, behaviour: Behaviour, loopLength: number): LegPlan[] {
   if (behaviour === 'parked') return [{ state: 'Moving', distance: loopLength, peakKmh: 40 }, { state: 'Stopped', durationS: random.int(4 * 3600, 6 * 3600) }]
   const count = random.int(4, 6)
   const fast = random.int(0, count - 1)
-  return Array.from({ length: count }, (_, index): LegSpec[] => [
+  return Array.from({ length: count }, (_, index): LegPlan[] => [
     {
       state: 'Moving',
       distance: random.between(2500, 7000),
@@ -59,8 +59,8 @@ function noFixWindows(plan: MotionPlan): Window[] {
 
 export function planVehicle(random: Random, behaviour: Behaviour, losesFix: boolean) {
   const path = new RoutePath(loopCorners(random, behaviour === 'speeder', behaviour === 'parked'))
-  const specs = legs(random, behaviour, path.length)
-  const cycleS = new MotionPlan(specs, 0).cycleS
-  const plan = new MotionPlan(specs, random.between(0, cycleS))
+  const legPlans = legs(random, behaviour, path.length)
+  const cycleS = new MotionPlan(legPlans, 0).cycleS
+  const plan = new MotionPlan(legPlans, random.between(0, cycleS))
   return { path, plan, noFixWindows: losesFix ? noFixWindows(plan) : [] }
 }

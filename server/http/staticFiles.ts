@@ -31,7 +31,7 @@ const contentTypes: Record<string, string> = {
  * The file under root that a URL path names, or undefined when the path is malformed or would
  * leave root (encoded dots, backslashes and NUL bytes included).
  */
-export function fileUnder(root: string, urlPath: string): string | undefined {
+function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string
   try {
     decoded = decodeURIComponent(urlPath)
