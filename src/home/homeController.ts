@@ -21,21 +21,20 @@ import {
 } from './deviceStatus'
 import type { HomeService } from './homeService'
 import { isFailure, type FailureRecord, type TrackedObject } from './trackedObject'
-import connectionGsmGps from '../img/connection-gsm-gps.svg'
-import connectionGsm from '../img/connection-gsm.svg'
-import connectionNo from '../img/connection-no.svg'
 
 export const entryDelayMs = 1
 export const loadingTimeoutMs = 5000
 export const refreshPeriodMs = 5000
 export const noPrivilegesText = 'This account has no privileges to do that.'
 
-/** The dashboard's connection icon for each link state, with the text that tells it without the image. */
-export const connectionIcons: Record<LinkState, { url: string; text: string }> = {
-  'online-fix': { url: connectionGsmGps, text: 'Online, position fixed' },
-  'online-nofix': { url: connectionGsm, text: 'Online, no position fix' },
-  offline: { url: connectionNo, text: 'Offline' },
-}
+/** The dashboard's connection image for each link state, with the text that tells it without the image. */
+export const connectionIcons = {
+  'online-fix': { url: 'img/connection-gsm-gps.svg', text: 'Online, position fixed' },
+  'online-nofix': { url: 'img/connection-gsm.svg', text: 'Online, no position fix' },
+  offline: { url: 'img/connection-no.svg', text: 'Offline' },
+} as const satisfies Record<LinkState, { url: string; text: string }>
+
+export type ConnectionImage = (typeof connectionIcons)[LinkState]['url']
 
 /** The speed gauge as the controller drives it; the view draws it. */
 export interface Gauge {
@@ -73,8 +72,8 @@ export function createHomeController(deps: HomeControllerDeps) {
     loading: true,
     disconnected: false,
     progressPercent: 0,
-    statusImageUrl: '',
-    statusImageText: '',
+    statusImageUrl: '' as ConnectionImage | '',
+    statusImageText: '' as string,
     showBattery: false,
     showIgnition: false,
     demo: false,
