@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { createAccountBook } from './accounts'
 import { OptionError, parseOptions, usage } from './cliOptions'
 import { startDemoServer } from './demoServer'
+import { resolveOptions } from './options'
 
 const argv = process.argv.slice(2)
 if (argv.includes('--help')) {
@@ -19,6 +22,7 @@ try {
 
 const server = await startDemoServer(options)
 console.log(`Demo tracking server: ${server.url}/`)
+if (!existsSync(join(resolveOptions(options).distDir, 'index.html'))) console.log('No built app in dist/: run npm start (or npm run build) to serve it here.')
 console.log('Demo accounts (user name / password):')
 for (const account of createAccountBook().all) {
   // A password set by option is the operator's secret and stays out of the log.
