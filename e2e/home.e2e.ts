@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+
+const app = useApp()
+
+interface ListedDevice {
+  name: string
+  speed: number | string
+  status2?: { st?: string }
+}
+
+/** Keeps the device list of the last objects_v2.php answer the page received. */
+function watchDeviceLists(page: Page) {
+  const seen = { last: [] as ListedDevice[], answers: 0 }
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/mobilapp/objects_v2.php')) return
+    const list = (await response.json().catch(() => null)) as ListedDevice[] | null
+    if (Array.isArray(list)) {
+      seen.last = list
+      seen.answers++
+    }
+  })
+  return seen
+}
+
+const shownName = (page: Page) => page.locator('.deviceName').innerText()
+const gaugeText = (page: Page) => page.locator('.gaugeArea').getAttribute('aria-label')
+const hash = (page: Page) => new URL(page.url()).hash
+
+async function openDashboard() {
+  const page = await app.openApp()
+  const lists = watchDeviceLists(page)
+  await app.signIn(page, 'fleet')
+  await expect.poll(() => page.locator('.devicePanel').isVisible()).toBe(true)
+  return { page, lists }
+}
+
+describe('dashboard', () => {
+  it('steps through the whole fleet with the arrows and back round', async () => {
+    const { page, lists } = await openDashboard()
+    const count = lists.last.length
+    expect(count).toBeGreaterThan(2)
+    const progress = page.getByRole('progressbar')
+    const names: string[] = []
+    for (let step = 0; step < count; step++) {
+      names.push(await shownName(page))
+      expect(await progress.getAttribute('aria-valuenow')).toBe(String(step + 1))
+      await page.getByRole('button', { name: 'Next device' }).click()
+    }
+    expect(names).toEqual(lists.last.map((device) => device.name))
+    expect(await shownName(page)).toBe(names[0])
+    await page.getByRole('button', { name: 'Previous device' }).click()
+    expect(await shownName(page)).toBe(names[count - 1])
+    await expect.poll(() => progress.evaluate((line) => Math.round(line.getBoundingClientRect().width))).toBe(390)
+    expect(hash(page)).toBe('#/home')
+  })
+
+  it('steps with swipes and never opens the map for one', async () => {
+    const { page } = await openDashboard()
+    const first = await shownName(page)
+    const box = (await page.locator('.panelBody').boundingBox())!
+    const y = box.y + box.height / 2
+    const swipe = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, y)
+      await page.mouse.down()
+      await page.mouse.move(toX, y + 4, { steps: 5 })
+      await page.mouse.up()
+    }
+    await swipe(box.x + box.width - 20, box.x + 20)
+    await expect.poll(() => shownName(page)).not.toBe(first)
+    await swipe(box.x + 20, box.x + box.width - 20)
+    await expect.poll(() => shownName(page)).toBe(first)
+    expect(hash(page)).toBe('#/home')
+  })
+
+  it('moves the gauge with the live speed, in mph on a first start', async () => {
+    const { page, lists } = await openDashboard()
+    const shownRecord = async () => {
+      const name = await shownName(page)
+      return lists.last.find((device) => device.name === name)
+    }
+    // A moving device, so that its speed changes from one answer to the next.
+    for (let step = 0; step < lists.last.length && (await shownRecord())?.status2?.st !== 'Moving'; step++) {
+      await page.getByRole('button', { name: 'Next device' }).click()
+    }
+    expect(await page.evaluate(() => localStorage.getItem('speedDisplay'))).toBe('mph')
+    const matchingValues = new Set<string>()
+    const answersBefore = lists.answers
+    const gaugeFollowsAnswers = async () => {
+      const record = await shownRecord()
+      const text = await gaugeText(page)
+      if (record && text === `Speed mph: ${Math.round(Number(record.speed) * 0.621371)}`) matchingValues.add(text)
+      return lists.answers > answersBefore + 1 && matchingValues.size > 1
+    }
+    await expect.poll(gaugeFollowsAnswers, { timeout: 25_000, interval: 250 }).toBe(true)
+    expect(await page.locator('.gaugeArea').innerText()).toContain('Speed mph')
+  }, 40_000)
+
+  it('opens the map on the shown device when the card is tapped', async () => {
+    const { page } = await openDashboard()
+    await page.getByRole('button', { name: 'Next device' }).click()
+    const name = await shownName(page)
+    await page.locator('.stateTable').click()
+    await expect.poll(() => hash(page)).toBe('#/map')
+    const mapOptions = JSON.parse((await page.evaluate(() => localStorage.getItem('mapOptions'))) ?? '{}')
+    expect([mapOptions.type, mapOptions.object?.name]).toEqual(['object', name])
+  })
+
+  it('shows the disconnected panel while the server is down and the same device once it is back', async () => {
+    const { page } = await openDashboard()
+    await page.getByRole('button', { name: 'Next device' }).click()
+    const name = await shownName(page)
+    await app.stopServer()
+    try {
+      await expect
+        .poll(() => page.getByText('You are currently not connected to server').isVisible(), { timeout: 12_000 })
+        .toBe(true)
+      expect(await page.getByText('Please check your internet connection').isVisible()).toBe(true)
+      expect(await page.locator('.devicePanel').isVisible()).toBe(false)
+      for (const button of ['.devicesButton', '.notificationsButton', '.historyButton', '.settingsButton']) {
+        expect(await page.locator(button).isDisabled()).toBe(true)
+      }
+    } finally {
+      await app.startServer()
+    }
+    await expect.poll(() => page.locator('.devicePanel').isVisible(), { timeout: 12_000 }).toBe(true)
+    expect(await shownName(page)).toBe(name)
+    expect(await page.locator('.settingsButton').isDisabled()).toBe(false)
+  }, 40_000)
+})
+
+describe('an account without devices', () => {
+  it('offers to add one, and of the buttons only Settings works', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'empty')
+    await expect.poll(() => page.getByText('You dont have any devices.').isVisible()).toBe(true)
+    for (const button of ['.devicesButton', '.notificationsButton', '.historyButton']) {
+      expect(await page.locator(button).isDisabled()).toBe(true)
+    }
+    await page.locator('.settingsButton').click()
+    await expect.poll(() => hash(page)).toBe('#/settings')
+  })
+})
