@@ -8,6 +8,7 @@ import { createDeviceLayer, type DeviceLayer, type MarkerDeps } from './deviceMa
 import { createEventLayer } from './eventMarker'
 import type { MapSurface, PopupOwner } from './mapSurface'
 import type { Translate } from './popupLayouts'
+import type { Position } from './position'
 import { createTileLayer, mapMaxZoom, maxZoomOf, type TileKeys } from './tileLayers'
 import { createZoneLayer } from './zoneLayer'
 
@@ -39,6 +40,16 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     trailRenderer: L.canvas(),
   }
   let devices: DeviceLayer | null = null
+
+  // A pan while a zoom animates would put the map back at the zoom it left: centring waits for the zoom.
+  let zooming = false
+  let pendingCentre: Position | null = null
+  map.on('zoomstart', () => void (zooming = true))
+  map.on('zoomend', () => {
+    zooming = false
+    if (pendingCentre) map.panTo(pendingCentre)
+    pendingCentre = null
+  })
 
   return {
     clear() {
@@ -76,7 +87,10 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       map.addLayer(createZoneLayer(zones))
     },
     setView: (position, zoomLevel) => void map.setView(position, zoomLevel),
-    centreOn: (position) => void map.panTo(position),
+    centreOn(position) {
+      if (zooming) pendingCentre = position
+      else map.panTo(position)
+    },
     zoomLevel: () => map.getZoom(),
     onZoomEnd: (handler) => void map.on('zoomend', handler),
     onPopupOpen(handler) {

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { useApp } from './harness'
+
+const app = useApp()
+const tickMs = 5000
+const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
+
+interface Device {
+  imei: string
+  name: string
+  speed: number | string
+  icon: string
+}
+
+/** The fleet account's devices as the server reports them now, fastest first. */
+async function fastestDevices(): Promise<Device[]> {
+  const user = await (await fetch(`${app.url}/api/mobilapp/login.php`, { method: 'POST', body: '{"username":"fleet","password":"fleet"}' })).text()
+  const devices = (await (await fetch(`${app.url}/api/mobilapp/objects_v2.php`, { method: 'POST', body: user })).json()) as Device[]
+  return devices.sort((a, b) => Number(b.speed) - Number(a.speed))
+}
+
+function requestsTo(page: Page, file: string): Request[] {
+  const sent: Request[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/mobilapp/${file}`)) sent.push(request)
+  })
+  return sent
+}
+
+/** Signs in with the given preferences stored; tiles from the internet are refused at once. */
+async function signedIn(stored: Record<string, string> = {}): Promise<Page> {
+  const page = await app.openApp()
+  await page.route(tileServers, (route) => route.abort())
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, { map: '0', ...stored })
+  await app.signIn(page, 'fleet')
+  return page
+}
+
+/** Steps the dashboard to the device and taps it. */
+async function openDeviceMap(page: Page, name: string) {
+  const shown = page.locator('.deviceName')
+  await expect.poll(() => shown.textContent()).not.toBe('')
+  for (let step = 0; step < 20 && (await shown.textContent())?.trim() !== name; step++) await page.locator('.forwardArrow').click()
+  await shown.click()
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+  await page.locator('.deviceMarker').waitFor()
+}
+
+/** The zoom level of the tiles on top, once no zoom animates (Leaflet ignores a zoom step during one). */
+const tileZoom = (page: Page) =>
+  page.evaluate(() => {
+    if (document.querySelector('.leaflet-zoom-anim')) return Number.NaN
+    const levels = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-container')]
+    const top = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    const src = top?.querySelector('img')?.getAttribute('src') ?? ''
+    return Number(/\/(\d+)\/\d+\/\d+\.png/.exec(src)?.[1] ?? Number.NaN)
+  })
+
+/** How far the device marker's anchor stands from the middle of the map, in pixels. */
+const markerOffset = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.querySelector('.mapArea')!.getBoundingClientRect()
+    const icon = document.querySelector('.deviceMarker')!.getBoundingClientRect()
+    return Math.hypot(icon.left + 10 - (area.left + area.width / 2), icon.top + 14 - (area.top + area.height / 2))
+  })
+
+/** Pixels of the trail colour on the map's canvas. */
+const trailPixels = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas')
+    if (!canvas || canvas.width === 0) return 0
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let count = 0
+    for (let index = 0; index < data.length; index += 4) {
+      if (Math.abs(data[index] - 0x33) < 24 && data[index + 1] > 0xe0 && Math.abs(data[index + 2] - 0x5d) < 24) count++
+    }
+    return count
+  })
+
+async function chooseBaseMap(page: Page, name: string) {
+  await page.locator('.layerSelector').click()
+  await page.locator('ion-alert button.alert-radio-button', { hasText: name }).click()
+  await page.locator('ion-alert button', { hasText: 'OK' }).click()
+  await page.locator('ion-alert').waitFor({ state: 'detached' })
+}
+
+describe('following a device', () => {
+  it('opens centred on the device at zoom 16, and the next time at the zoom the user left', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    await openDeviceMap(page, device.name)
+    await expect.poll(() => tileZoom(page)).toBe(16)
+    expect(await markerOffset(page)).toBeLessThan(3)
+    await page.locator('.leaflet-control-zoom-out').click()
+    await expect.poll(() => tileZoom(page)).toBe(15)
+    await page.locator('.leaflet-control-zoom-out').click()
+    await expect.poll(() => tileZoom(page)).toBe(14)
+    await page.locator('.backButton').click()
+    await openDeviceMap(page, device.name)
+    await expect.poll(() => tileZoom(page)).toBe(14)
+  })
+
+  it('moves the marker and grows its trail at every tick, keeping it in the middle', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    await openDeviceMap(page, device.name)
+    expect(await trailPixels(page)).toBe(0)
+    await expect.poll(() => trailPixels(page), { timeout: tickMs + 3000 }).toBeGreaterThan(0)
+    const afterFirstTick = await trailPixels(page)
+    await expect.poll(() => trailPixels(page), { timeout: tickMs + 3000 }).toBeGreaterThan(afterFirstTick)
+    await expect.poll(() => markerOffset(page)).toBeLessThan(3)
+  })
+
+  it('shows the street address in the popup after one request', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    const addressRequests = requestsTo(page, 'address.php')
+    await openDeviceMap(page, device.name)
+    await page.locator('.deviceMarker').click()
+    await expect.poll(() => addressRequests.length).toBe(1)
+    const address = await (await addressRequests[0].response())!.text()
+    await expect.poll(() => page.locator('.mapPopup').textContent()).toContain(address)
+    expect(await page.locator('.mapPopup').textContent()).toContain(device.name)
+    expect(addressRequests).toHaveLength(1)
+  })
+
+  it('keeps centre and zoom when the base map changes, and goes on refreshing', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    await openDeviceMap(page, device.name)
+    await page.locator('.leaflet-control-zoom-out').click()
+    await expect.poll(() => tileZoom(page)).toBe(15)
+    const objectRequests = requestsTo(page, 'objects_v2.php')
+    await chooseBaseMap(page, 'Carto')
+    await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('basemaps.cartocdn.com')
+    expect(await tileZoom(page)).toBe(15)
+    expect(await markerOffset(page)).toBeLessThan(3)
+    expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('1')
+    await expect.poll(() => objectRequests.length, { timeout: tickMs + 3000 }).toBeGreaterThan(0)
+    const addressRequests = requestsTo(page, 'address.php')
+    await page.locator('.deviceMarker').click()
+    await expect.poll(() => addressRequests.length).toBe(1)
+  })
+
+  it('sends no request once it is left', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    await openDeviceMap(page, device.name)
+    await page.locator('.backButton').click()
+    await page.locator('.settingsButton').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings')
+    const objectRequests = requestsTo(page, 'objects_v2.php')
+    await page.waitForTimeout(2 * tickMs + 1000)
+    expect(objectRequests).toHaveLength(0)
+  })
+})
+
+describe('decorations', () => {
+  it('draws the zones with their names, a long one cut short', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    const zoneAnswers = requestsTo(page, 'getZones.php')
+    await openDeviceMap(page, device.name)
+    await expect.poll(() => zoneAnswers.length).toBe(1)
+    const zones = (await (await zoneAnswers[0].response())!.json()) as Array<{ zone_name: string }>
+    await expect.poll(() => page.locator('.zoneLabel').count()).toBe(zones.length)
+    expect(await page.locator('.zoneLabel').allTextContents()).toEqual(zones.map((zone) => zone.zone_name))
+    const widths = await page.locator('.zoneLabel span').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().width))
+    expect(Math.max(...widths)).toBeLessThanOrEqual(130)
+    expect(await page.locator('.leaflet-overlay-pane path.leaflet-interactive').count()).toBe(zones.length)
+  })
+
+  it('draws no zone when zones are switched off', async () => {
+    const [device] = await fastestDevices()
+    const page = await signedIn({ showZones: 'false' })
+    const zoneRequests = requestsTo(page, 'getZones.php')
+    await openDeviceMap(page, device.name)
+    await page.waitForTimeout(1000)
+    expect(zoneRequests).toHaveLength(0)
+    expect(await page.locator('.zoneLabel').count()).toBe(0)
+  })
+
+  it.each([
+    ['arrows', 'true', /\/img\/markers\/arrow_(red|green)\.svg$/],
+    ['device icons', 'false', /\/img\/markers\/objects\/[^/]+\.svg$/],
+  ])('shows %s by the arrows setting', async (_case, showArrows, image) => {
+    const [device] = await fastestDevices()
+    const page = await signedIn({ showArrows })
+    await openDeviceMap(page, device.name)
+    expect(await page.locator('.deviceMarkerImage').getAttribute('src')).toMatch(image)
+    expect(await page.locator('.deviceMarkerLabel').textContent()).toBe(device.name)
+  })
+
+  it('shows every device of the fleet, hostile names as text', async () => {
+    const devices = await fastestDevices()
+    const page = await signedIn()
+    await page.locator('.mapButton').dispatchEvent('click')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+    await page.locator('.leaflet-marker-icon').first().waitFor()
+    const shownNames = await page.evaluate(() => [...document.querySelectorAll('.deviceMarkerLabel')].map((label) => label.textContent))
+    const clusters = await page.locator('.marker-cluster').allTextContents()
+    expect(shownNames.length + clusters.reduce((sum, count) => sum + Number(count), 0)).toBe(devices.length)
+    for (const name of shownNames) expect(devices.map((device) => device.name)).toContain(name)
+    expect(await page.locator('.leaflet-marker-pane airport, .leaflet-marker-pane script, .leaflet-marker-pane img:not(.deviceMarkerImage)').count()).toBe(0)
+  })
+})
