@@ -133,13 +133,17 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (platform.isPhoneShell) platform.lockPortrait()
   }
 
-  const initGauge = () => {
+  /** Reads the speed unit; when none is stored, stores and uses `fallback`. */
+  const readUnit = (fallback: 'kph' | 'mph', done: (unit: string) => void) => {
     store.getItem(storeKeys.speedDisplay, (stored) => {
-      let unit = stored
-      if (!unit) {
-        unit = 'mph'
-        store.setItem(storeKeys.speedDisplay, unit)
-      }
+      if (!stored) store.setItem(storeKeys.speedDisplay, fallback)
+      done(stored || fallback)
+    })
+  }
+
+  // The gauge falls back to mph, the shown device to kph; the gauge reads first, so a first start stays in mph.
+  const initGauge = () => {
+    readUnit('mph', (unit) => {
       if (!disposed && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
     })
   }
@@ -160,12 +164,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     vm.showIgnition = showIgnition(record.params)
     if (isRecord(record.params)) record.params.ignition = ignition(record.params)
     triggerRef(objects)
-    store.getItem(storeKeys.speedDisplay, (stored) => {
-      let unit = stored
-      if (!unit) {
-        unit = 'kph'
-        store.setItem(storeKeys.speedDisplay, unit)
-      }
+    readUnit('kph', (unit) => {
       if (!disposed) gauge?.refresh(gaugeSpeed(record.speed, unit))
     })
   }
