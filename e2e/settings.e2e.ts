@@ -55,10 +55,7 @@ describe('settings', () => {
     const screenText = () => page.locator('.settingsScreen').innerText()
     for (const key of settingsKeys) expect(await screenText()).toContain(text('en', key))
 
-    await page.locator('.languageSelect').click()
-    const picker = page.locator('ion-alert')
-    await picker.getByRole('radio', { name: 'Arabic' }).click()
-    await picker.getByRole('button', { name: 'OK' }).click()
+    await page.locator('.languageSelect').selectOption({ label: 'Arabic' })
 
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl')
     expect(await stored(page, 'lang')).toBe('ar')
