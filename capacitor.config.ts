@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.tarvex.security',
   appName: 'Tarvex Security',
   webDir: 'dist',
+  // Plugin calls carry the credentials (secure storage, the login request): never log them.
+  loggingBehavior: 'none',
   plugins: {
     // Native HTTP: requests leave the web view from the phone, so the tracking server needs no CORS.
     CapacitorHttp: { enabled: true },

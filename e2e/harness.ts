@@ -29,6 +29,7 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
   let port = 0
   let browser: Browser
   const contexts: BrowserContext[] = []
+  const pageErrors: string[] = []
 
   beforeAll(async () => {
     server = await startDemoServer({ ...serverOptions, port: 0 })
@@ -37,6 +38,8 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
   })
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()))
+    // An uncaught error in the page fails the test that caused it.
+    expect(pageErrors.splice(0)).toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
@@ -51,7 +54,7 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
       const context = await browser.newContext({ viewport: phoneViewport, colorScheme: options.colorScheme ?? 'light' })
       contexts.push(context)
       const page = await context.newPage()
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`))
+      page.on('pageerror', (error) => pageErrors.push(error.message))
       onTestFailed(async ({ task }) => {
         mkdirSync(artifactsDir, { recursive: true })
         const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)

@@ -125,6 +125,19 @@ describe('signed in', () => {
 })
 
 describe('language', () => {
+  it('switches every text to German at once from the settings', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await page.locator('.settingsButton').click()
+    await page.locator('.languageSelect').selectOption({ label: 'German' })
+    await expect.poll(() => page.locator('.titleBarTitle').innerText()).toBe('Einstellungen')
+    await page.locator('.backButton').click()
+    await expect.poll(() => page.locator('.devicesButton').innerText()).toBe('Geräte')
+    await page.getByRole('button', { name: 'logout button' }).click()
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => page.locator('.loginButton').textContent()).toContain('ANMELDEN')
+  })
+
   it('shows the login screen in the stored language, right to left in Arabic', async () => {
     const page = await app.openApp()
     await page.evaluate(() => localStorage.setItem('lang', 'de'))

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
+import { IonicVue, alertController } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -8,8 +8,9 @@ import '@ionic/vue/css/palettes/dark.system.css'
 import App from './App.vue'
 import { readBuildSettings } from './app/buildSettings'
 import { createAppRouter } from './app/router'
+import { handleBackButton } from './app/backButton'
 import { createNavigation } from './app/navigation'
-import { createServices, servicesKey } from './app/services'
+import { createServices, screenEntryKey, servicesKey } from './app/services'
 import { autorun } from './app/startup'
 import { ionicDialogs } from './app/ionicDialogs'
 import { getLangCsv } from './lang/getLangCsv'
@@ -22,7 +23,7 @@ const { translations, locales } = loadTranslations(getLangCsv)
 const lookup = createTextLookup(translations)
 const platform = await createPlatform()
 const settings = readBuildSettings(import.meta.env, window.location.origin)
-const { router, showRoute } = createAppRouter()
+const { router, showRoute, screenEntry } = createAppRouter()
 const navigation = createNavigation(showRoute)
 const services = createServices({
   platform,
@@ -33,8 +34,8 @@ const services = createServices({
   dialogs: ionicDialogs,
   layoutLoginScreen: () => applyKeyboardOffset(document),
 })
-platform.onBackButton(() => navigation.back())
+platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: async () => Boolean(await alertController.getTop()) }))
 
-createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router).provide(servicesKey, services).mount('#app')
+createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).mount('#app')
 
 autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })

@@ -17,6 +17,5 @@ describe('navigation stack', () => {
     navigation.back()
     navigation.back()
     expect(shown).toEqual(['login', 'home', 'objects', 'home', 'objects', 'home'])
-    expect(navigation.state.entry).toBe(6)
   })
 })

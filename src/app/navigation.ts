@@ -9,8 +9,6 @@ export interface NavigationState {
   current: RouteName | null
   /** The screens the back action returns to, oldest first. */
   backHistory: RouteName[]
-  /** Counts screen entries: every entry builds its screen anew, even of the route already shown. */
-  entry: number
 }
 
 /** The navigation stack: every route change goes through here, so the back history is ours. */
@@ -26,7 +24,7 @@ export interface Navigation {
 }
 
 export function createNavigation(showRoute: ShowRoute): Navigation {
-  const state = reactive<NavigationState>({ current: null, backHistory: [], entry: 0 })
+  const state = reactive<NavigationState>({ current: null, backHistory: [] })
   let clearHistory = false
   return {
     state,
@@ -35,7 +33,6 @@ export function createNavigation(showRoute: ShowRoute): Navigation {
       else if (state.current !== null) state.backHistory.push(state.current)
       clearHistory = false
       state.current = route
-      state.entry++
       showRoute(route)
     },
     nextWithoutHistory() {
@@ -45,7 +42,6 @@ export function createNavigation(showRoute: ShowRoute): Navigation {
       const previous = state.backHistory.pop()
       if (previous === undefined) return
       state.current = previous
-      state.entry++
       showRoute(previous)
     },
     canGoBack: () => state.backHistory.length > 0,

@@ -1,22 +1,37 @@
+import { ref, type Ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import type { RouteName } from './routeNames'
 import { routeTable } from './routes'
 import type { ShowRoute } from './navigation'
 
+export interface AppRouter {
+  router: Router
+  showRoute: ShowRoute
+  /** Counts the screens the router has entered; the screen area is keyed by it, so each entry builds anew. */
+  screenEntry: Ref<number>
+}
+
 /**
  * The router only renders what the navigation stack decides: a URL typed by hand or the browser's own back
  * button is refused, and there is no default route, so nothing shows until start-up routes.
  */
-export function createAppRouter(): { router: Router; showRoute: ShowRoute } {
+export function createAppRouter(): AppRouter {
   const router = createRouter({
     history: createWebHashHistory(),
     routes: routeTable.map((entry) => ({ name: entry.name, path: `/${entry.name}`, component: entry.component })),
   })
+  const screenEntry = ref(0)
   let allowed: RouteName | null = null
   router.beforeEach((to) => to.name === allowed)
+  // Counted once the new screen's code has loaded and the route has changed, so the screen being left is
+  // never built again in between.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) screenEntry.value++
+  })
   const showRoute: ShowRoute = (name) => {
     allowed = name
-    void router.replace({ name })
+    // Forced, so that entering the route already shown builds its screen anew too.
+    void router.replace({ name, force: true })
   }
-  return { router, showRoute }
+  return { router, showRoute, screenEntry }
 }

@@ -9,6 +9,7 @@ describe('decodeAnswer', () => {
     ['the text null', 'null', 'null'],
     ['the text OK', 'OK', 'OK'],
     ['an empty body', '', ''],
+    ['a text that begins with <', '<no street name>', '<no street name>'],
   ])('reads %s', (_case, body, data) => {
     expect(decodeAnswer(200, body)).toEqual({ ok: true, status: 200, data })
   })
@@ -17,6 +18,7 @@ describe('decodeAnswer', () => {
     ['truncated JSON', '{"active":"tr'],
     ['malformed JSON', '[1,,]'],
     ['an HTML page', '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>'],
+    ['an HTML fragment', '<html><body>502 Bad Gateway</body></html>'],
   ])('takes %s as no answer', (_case, body) => {
     expect(decodeAnswer(200, body)).toEqual({ ok: false, status: 200, data: null })
   })

@@ -20,13 +20,16 @@ export function apiUrl(baseUrl: string, file: string): string {
   return `${baseUrl}/api/mobilapp/${file}`
 }
 
+const htmlPage = /^<(!doctype\s+html|html[\s>]|head[\s>]|body[\s>])/i
+
 /**
  * Reads an answer body: JSON when it begins with `{` or `[`, plain text otherwise. An HTML page (a proxy's
  * or a portal's, never the tracking server's) counts as no answer, like JSON that does not parse.
  */
 export function decodeAnswer(status: number, body: string): ServerResponse {
-  const start = body.trimStart()[0]
-  if (start === '<') return { ok: false, status, data: null }
+  const trimmed = body.trimStart()
+  if (htmlPage.test(trimmed)) return { ok: false, status, data: null }
+  const start = trimmed[0]
   if (start !== '{' && start !== '[') return { ok: true, status, data: body }
   try {
     return { ok: true, status, data: JSON.parse(body) as unknown }

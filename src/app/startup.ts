@@ -28,15 +28,20 @@ export interface StartupDeps {
 
 /** Restores the sign-in: signs in again with stored credentials, or opens the login screen. */
 export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps, 'store' | 'navigation' | 'loginService'>) {
+  // The login screen never leads back to a screen of a sign-in, such as a list a push notification opened.
+  const toLogin = () => {
+    navigation.nextWithoutHistory()
+    navigation.go('login')
+  }
   store.getItem(storeKeys.baseUrl, (url) => {
-    if (url === null) return navigation.go('login')
+    if (url === null) return toLogin()
     store.getItem(storeKeys.userDetails, (details) => {
-      if (details === null) return navigation.go('login')
+      if (details === null) return toLogin()
       console.log(`url:${url}`)
       loginService.setBaseUrl(url)
       loginService.login(url, details, (response) => {
         // An accepted sign-in has routed to the dashboard already; everything else ends on the login screen.
-        if (!(response.ok && isAcceptedUser(response.data))) navigation.go('login')
+        if (!(response.ok && isAcceptedUser(response.data))) toLogin()
       })
     })
   })

@@ -5,25 +5,20 @@ function isLineBreak(char: string | undefined): boolean {
 }
 
 /**
- * Reads a quoted field whose opening quote stands at `start`. Doubled quotes inside stand for one quote.
- * Without a closing quote the field ends at the first quote of the last doubled pair, if there was one;
- * with neither, there is no quoted field here.
+ * Reads a quoted field whose opening quote stands at `start`. Doubled quotes inside stand for one quote and
+ * never close the field; without a closing quote there is no quoted field here.
  */
 function readQuoted(text: string, start: number): { value: string; end: number } | null {
   let from = start + 1
-  let lastPairAt = -1
   for (;;) {
     const at = text.indexOf(quote, from)
-    if (at === -1) break
+    if (at === -1) return null
     if (text[at + 1] === quote) {
-      lastPairAt = at
       from = at + 2
       continue
     }
     return { value: text.slice(start + 1, at).replaceAll('""', quote), end: at + 1 }
   }
-  if (lastPairAt === -1) return null
-  return { value: text.slice(start + 1, lastPairAt).replaceAll('""', quote), end: lastPairAt + 1 }
 }
 
 /**

@@ -43,9 +43,11 @@ describe('the language file', () => {
 
 describe('loadTranslations', () => {
   it('leaves a short row without text in the missing languages and keeps the last of a repeated key', () => {
-    const { translations } = fromText('filler,en,de\nfiller,English,German\nA,one,eins\nB,two\nA,uno,"eins, neu"')
+    const { translations } = fromText('filler,en,de\nfiller,English,German\nA,one,eins\nB,two\nA,uno,"eins, neu"\nB,deux')
     expect(translations.de).toEqual({ A: 'eins, neu' })
-    expect(translations.en).toEqual({ A: 'uno', B: 'two' })
+    expect(translations.en).toEqual({ A: 'uno', B: 'deux' })
+    const { translations: shortLast } = fromText('filler,en,de\nfiller,English,German\nA,one,eins\nA,uno')
+    expect(shortLast.de).toEqual({})
   })
 })
 

@@ -32,8 +32,10 @@ export function loadTranslations(getLangCsv: (callback: (text: string) => void) 
     const code = codes[column]
     const texts: Record<string, string> = {}
     for (let row = 2; row < rows.length; row++) {
+      const key = rows[row][0]
       const text = rows[row][column]
-      if (text !== undefined) texts[rows[row][0]] = text
+      if (text === undefined) delete texts[key]
+      else texts[key] = text
     }
     translations[code] = texts
     locales.push({ locale: code, lang: names[column] ?? code })

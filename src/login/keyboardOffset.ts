@@ -9,12 +9,14 @@ const styleId = 'login-keyboard-offset'
 export function applyKeyboardOffset(doc: Document = document): void {
   const box = doc.querySelector('.loginBox')
   if (!box) return
-  const offset = Math.round(keyboardBoxTopPx - box.getBoundingClientRect().top)
   let style = doc.getElementById(styleId)
   if (!style) {
     style = doc.createElement('style')
     style.id = styleId
     doc.head.appendChild(style)
   }
+  // Measured without the previous offset, in case the keyboard is still open.
+  style.textContent = ''
+  const offset = Math.round(keyboardBoxTopPx - box.getBoundingClientRect().top)
   style.textContent = `body.keyboard-open .loginLogo, body.keyboard-open .loginBox { transform: translateY(${offset}px); }`
 }

@@ -65,6 +65,8 @@ export function createLoginController(deps: LoginControllerDeps) {
       })
     },
     login() {
+      // The form can still be submitted from the keyboard while a sign-in is under way.
+      if (vm.working) return
       if (vm.formData.username.trim() === '' || vm.formData.password === '') {
         toasts.show('warning', lookup.getTranslation('CHECK_FIELDS'))
         return

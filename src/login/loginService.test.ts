@@ -102,6 +102,19 @@ describe('accepted sign-in', () => {
     expect(shell.device.data.has('userDetails')).toBe(false)
   })
 
+  it('registers nothing for an account that has logged out since', async () => {
+    const shell = new FakePhoneShell()
+    const services = createTestServices(shell)
+    answerByFile(shell, { 'login.php': () => json(user()), 'device.php': () => text('') })
+    services.loginService.login(testBaseUrl, credentials, () => {})
+    await vi.runAllTimersAsync()
+    services.loginService.logout()
+    await vi.runAllTimersAsync()
+    shell.pushRegister('refreshed-token')
+    await vi.runAllTimersAsync()
+    expect(shell.requests.filter((r) => r.method === 'POST' && r.url.endsWith('device.php'))).toHaveLength(0)
+  })
+
   it('posts nothing to device.php in the browser shell', async () => {
     const { shell, services } = signedInBrowser()
     shell.answer({ 'login.php': () => json(user()) })

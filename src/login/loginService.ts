@@ -44,6 +44,9 @@ export interface LoginService {
 export function createLoginService(deps: LoginServiceDeps): LoginService {
   const { platform, store, server, global, navigation, titleBar, toasts, lookup, root } = deps
   const deleteSignIn = () => signInKeys.forEach((key) => store.delItem(key, dummy))
+  // Counts sign-ins and logouts: a push registration of an earlier sign-in must not register this phone
+  // for an account that has logged out since.
+  let signIn = 0
 
   titleBar.hide()
 
@@ -66,6 +69,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     },
 
     loginSuccess(user, data) {
+      signIn++
       if (platform.isPhoneShell) service.insertRegisterId(user)
       // Not awaited: the store completes in order, so the dashboard's first read already sees `user`.
       store.setItem(storeKeys.user, JSON.stringify(user))
@@ -83,7 +87,9 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     },
 
     insertRegisterId(user) {
+      const registeredFor = signIn
       deps.setupPush((registrationId) => {
+        if (registeredFor !== signIn) return
         const body = { user_id: user.id, register_id: registrationId, device_type: platform.osName.toLowerCase() }
         store.setItem(storeKeys.registerId, registrationId)
         void server.request(global.baseUrl, 'device.php', body)
@@ -91,6 +97,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     },
 
     logout() {
+      signIn++
       navigation.nextWithoutHistory()
       titleBar.hide()
       navigation.go('login')

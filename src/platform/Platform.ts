@@ -86,6 +86,8 @@ export interface Platform {
   onKeyboardHidden(handler: () => void): void
   /** Android's hardware back button. */
   onBackButton(handler: () => void): void
+  /** Leaves the app, as the back button does on the first screen. */
+  exitApp(): void
 
   lockPortrait(): void
   unlockOrientation(): void

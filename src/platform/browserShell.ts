@@ -11,6 +11,7 @@ export const browserDeviceServices = {
   onKeyboardShown() {},
   onKeyboardHidden() {},
   onBackButton() {},
+  exitApp() {},
   lockPortrait() {},
   unlockOrientation() {},
   statusBar: null,

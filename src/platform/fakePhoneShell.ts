@@ -123,6 +123,9 @@ export class FakePhoneShell implements Platform {
   onBackButton(handler: () => void) {
     this.on('backButton', handler)
   }
+  exitApp() {
+    this.calls.push('app:exit')
+  }
   lockPortrait() {
     this.calls.push('orientation:portrait')
   }

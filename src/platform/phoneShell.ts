@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core'
+import { CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -59,28 +59,42 @@ function toNotification(title: string | undefined, body: string | undefined, col
   return { message: body ?? title ?? '', additionalData: { coldstart } }
 }
 
-// The sender id comes from the app's google-services.json on Android; iOS presentation options come from
-// capacitor.config.ts. Each init replaces the listeners of the previous one, so a notification is announced once.
-const push: PushClient = {
-  init(_options, handlers) {
-    void (async () => {
-      await PushNotifications.removeAllListeners()
-      await PushNotifications.addListener('registration', (token) => handlers.registration(token.value))
-      await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error))
-      await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        handlers.notification(toNotification(n.title, n.body, false)),
-      )
-      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handlers.notification(toNotification(action.notification.title, action.notification.body, true)),
-      )
-      const permission = await PushNotifications.requestPermissions()
-      if (permission.receive !== 'granted') {
-        handlers.error(`push permission ${permission.receive}`)
-        return
-      }
-      await PushNotifications.register()
-    })().catch((error: unknown) => handlers.error(String(error)))
-  },
+/**
+ * The sender id comes from the app's google-services.json on Android; iOS presentation options come from
+ * capacitor.config.ts. Set-ups run one after another and each replaces the listeners of the one before, so
+ * a notification is announced once. A tapped notification started the app (cold start) unless the app has
+ * been in the background during this run.
+ */
+function createPush(): PushClient {
+  let backgrounded = false
+  void App.addListener('pause', () => {
+    backgrounded = true
+  })
+  let listeners: PluginListenerHandle[] = []
+  let setup = Promise.resolve()
+  return {
+    init(_options, handlers) {
+      setup = setup.then(async () => {
+        await Promise.all(listeners.map((listener) => listener.remove()))
+        listeners = await Promise.all([
+          PushNotifications.addListener('registration', (token) => handlers.registration(token.value)),
+          PushNotifications.addListener('registrationError', (error) => handlers.error(error.error)),
+          PushNotifications.addListener('pushNotificationReceived', (n) =>
+            handlers.notification(toNotification(n.title, n.body, false)),
+          ),
+          PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+            handlers.notification(toNotification(action.notification.title, action.notification.body, !backgrounded)),
+          ),
+        ])
+        const permission = await PushNotifications.requestPermissions()
+        if (permission.receive !== 'granted') {
+          handlers.error(`push permission ${permission.receive}`)
+          return
+        }
+        await PushNotifications.register()
+      }).catch((error: unknown) => handlers.error(String(error)))
+    },
+  }
 }
 
 /** The phone's web view, served by Capacitor's plugins. */
@@ -112,6 +126,9 @@ export async function createPhoneShell(): Promise<Platform> {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler())
     },
+    exitApp() {
+      App.exitApp().catch(ignore)
+    },
     lockPortrait() {
       ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore)
     },
@@ -135,7 +152,7 @@ export async function createPhoneShell(): Promise<Platform> {
       SplashScreen.hide().catch(ignore)
     },
     storage: { kind: 'device', device: deviceStore, secure: secureStore },
-    push,
+    push: createPush(),
     http: nativeHttp,
   }
 }
