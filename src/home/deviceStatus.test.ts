@@ -41,6 +41,9 @@ describe('parseParams', () => {
 })
 
 describe('battery, ignition rows and the ignition rule', () => {
+  // A decoded value whose conversion to text throws.
+  const refusesText: unknown = JSON.parse('{"toString":0}')
+
   it.each([
     ['no parameters', '', false, false, 'On'],
     ['only batp 87', { batp: '87' }, true, false, 'On'],
@@ -55,6 +58,11 @@ describe('battery, ignition rows and the ignition rule', () => {
     ['di1 as the number 0', { di1: 0 }, false, true, 'Off'],
     ['di1 null falls through to acc', { di1: null, acc: 0 }, false, true, 'Off'],
     ['other keys only', { temp: '21' }, false, false, 'On'],
+    ['di1 an object falls through to acc', { di1: refusesText, acc: '0' }, false, true, 'Off'],
+    ['di1 a list falls through to acc', { di1: ['0'], acc: '1' }, false, true, 'On'],
+    ['di1 an empty object falls through to acc', { di1: {}, acc: '0' }, false, true, 'Off'],
+    ['acc an object counts as on', { acc: refusesText }, false, true, 'On'],
+    ['acc a list counts as on', { acc: ['0'] }, false, true, 'On'],
   ])('%s', (_, params, battery, ignitionRow, ignitionText) => {
     expect([showBattery(params), showIgnition(params), ignition(params)]).toEqual([battery, ignitionRow, ignitionText])
   })

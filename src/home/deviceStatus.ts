@@ -1,3 +1,4 @@
+import { isRecord } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
 
 /** Seconds since the server last heard from a device within which it counts as online. */
@@ -16,7 +17,7 @@ export type LinkState = 'online-fix' | 'online-nofix' | 'offline'
  * the server wraps around some event parameters.
  */
 export function parseParams(params: unknown, form: 'plain' | 'notifications' = 'plain'): Params {
-  if (isParamsMap(params)) return params
+  if (isRecord(params)) return params
   if (typeof params !== 'string' || params === '') return ''
   let text = params
   if (form === 'notifications' && text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
@@ -24,7 +25,7 @@ export function parseParams(params: unknown, form: 'plain' | 'notifications' = '
   }
   try {
     const decoded: unknown = JSON.parse(text)
-    return isParamsMap(decoded) ? decoded : ''
+    return isRecord(decoded) ? decoded : ''
   } catch {
     return ''
   }
@@ -40,10 +41,10 @@ export function showIgnition(params: unknown): boolean {
 
 /** `di1` decides when it holds a value; otherwise `acc`, where a missing line counts as on. */
 export function ignition(params: unknown): 'On' | 'Off' {
-  const map = isParamsMap(params) ? params : {}
-  const di1 = paramText(map.di1)
+  const map = isRecord(params) ? params : {}
+  const di1 = valueText(map.di1)
   if (di1 !== '') return di1 === '0' ? 'Off' : 'On'
-  return paramText(map.acc) === '0' ? 'Off' : 'On'
+  return valueText(map.acc) === '0' ? 'Off' : 'On'
 }
 
 export function linkState(dtServerOrg: unknown, locValid: unknown, nowMs: number): LinkState {
@@ -89,17 +90,16 @@ export function statusLabel<T>(text: T, lookup: Pick<TextLookup, 'getTranslation
   return lookup.getTranslation(stateKeys[text])
 }
 
-function isParamsMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function hasParam(params: unknown, key: string): boolean {
-  return isParamsMap(params) && Object.hasOwn(params, key)
+  return isRecord(params) && Object.hasOwn(params, key)
 }
 
-/** Parameter values are compared in their text form: the number 0 reads as "0", null as no value. */
-function paramText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+/**
+ * The text form of a value the server sent: the number 0 reads as "0". Anything but a text, a number or a
+ * flag reads as no value; a list or an object may even refuse conversion (JSON such as {"toString":0}).
+ */
+export function valueText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
 /** A number, or a numeric text; anything else (empty text, null, words) is no number. */

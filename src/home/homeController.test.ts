@@ -220,6 +220,26 @@ describe('stepping through the fleet', () => {
     ])
   })
 
+  it.each<[string, Record<string, unknown>, Partial<Record<'name' | 'state' | 'statusText' | 'battery' | 'ignition', string>>]>([
+    // case, fields the server sends, what the panel shows of them
+    ['a name that refuses conversion', { name: { toString: 0 } }, { name: '' }],
+    ['a name that is a list', { name: ['Van'] }, { name: '' }],
+    ['a state that refuses conversion', { status2: { st: { toString: 0 }, ststr: '5 min' } }, { state: '', statusText: '5 min' }],
+    ['a state text that is a list', { status2: { st: 'Moving', ststr: ['5 min'] } }, { state: 'Moving', statusText: '' }],
+    ['a state text that refuses conversion', { status2: { st: 'Moving', ststr: { toString: 0 } } }, { statusText: '' }],
+    ['a battery that refuses conversion', { params: '{"batp":{"toString":0}}' }, { battery: '%' }],
+    ['a battery that is a list', { params: '{"batp":[87]}' }, { battery: '%' }],
+    ['di1 that refuses conversion', { params: '{"di1":{"toString":0},"acc":"0"}' }, { ignition: 'Off' }],
+    ['acc that refuses conversion', { params: '{"acc":{"toString":0}}' }, { ignition: 'On' }],
+    ['acc that is a list', { params: '{"acc":["0"]}' }, { ignition: 'On' }],
+  ])('shows a record with %s and refreshes its gauge', async (_, fields, shown) => {
+    const { controller, gauge } = enterDashboard({ answer: () => json([{ ...device(1), ...fields }]) })
+    await firstAnswer()
+    expect(controller.state.value).toBe('devices')
+    expect(controller.devicePanel.value).toMatchObject(shown)
+    expect(gauge.values).toHaveLength(1)
+  })
+
   it('keeps a German state label when stepping back to a device', async () => {
     const { controller, services } = enterDashboard({ answer: () => json(fleet(2)) })
     services.lookup.use('de')

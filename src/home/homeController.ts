@@ -17,6 +17,7 @@ import {
   showBattery,
   showIgnition,
   statusLabel,
+  valueText,
   type LinkState,
 } from './deviceStatus'
 import type { HomeService } from './homeService'
@@ -61,10 +62,6 @@ export function gaugeLabel(unit: string): string {
   return `Speed ${unit === 'kph' ? 'km/h' : 'mph'}`
 }
 
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createHomeController(deps: HomeControllerDeps) {
   const { homeService, utilService: store, navigation, lookup, platform } = deps
   const vm = reactive({
@@ -86,11 +83,11 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (!record) return null
     const params = isRecord(record.params) ? record.params : {}
     return {
-      name: shownText(record.name),
-      state: shownText(isRecord(record.status2) ? record.status2.st : undefined),
-      statusText: shownText(record.statusstr),
-      battery: `${shownText(params.batp)}%`,
-      ignition: shownText(params.ignition),
+      name: valueText(record.name),
+      state: valueText(isRecord(record.status2) ? record.status2.st : undefined),
+      statusText: valueText(record.statusstr),
+      battery: `${valueText(params.batp)}%`,
+      ignition: valueText(params.ignition),
     }
   })
 
