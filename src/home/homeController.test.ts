@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { createTestServices, json, testBaseUrl, text } from '../testing/testServices'
-import { connectionIcons, createHomeController, noPrivilegesText, refreshPeriodMs } from './homeController'
+import type { RouteName } from '../app/routeNames'
+import { connectionIcons, createHomeController, noPrivilegesText, refreshPeriodMs, type HomeController } from './homeController'
 import type { TrackedObject } from './trackedObject'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
@@ -298,13 +299,47 @@ describe('leaving for other screens', () => {
     })
   })
 
-  it('stays when the map request cannot be written', async () => {
-    const { shell, services, controller } = enterDashboard()
+  it.each<[string, (controller: HomeController) => void, RouteName]>([
+    ['the device card', (controller) => controller.gotoMapOneObject(), 'map'],
+    ['the Map button', (controller) => controller.gotoMap(), 'map'],
+    ['the Alerts button', (controller) => controller.gotoAlerts(), 'alerts'],
+    ['the Devices button', (controller) => controller.goTo('objects'), 'objects'],
+    ['the Notifications button', (controller) => controller.goTo('events'), 'events'],
+    ['the History button', (controller) => controller.goTo('history'), 'history'],
+    ['the Settings button', (controller) => controller.goTo('settings'), 'settings'],
+  ])('%s tapped twice, then another button, enters one screen and stops the refresh', async (_, tap, route) => {
+    const { shell, services, controller, objectRequests } = enterDashboard()
+    await firstAnswer()
+    shell.device.delayMs.set = 200
+    tap(controller)
+    tap(controller)
+    await vi.advanceTimersByTimeAsync(500)
+    controller.goTo('history')
+    await vi.advanceTimersByTimeAsync(3 * refreshPeriodMs)
+    expect(services.routes).toEqual([route])
+    expect(objectRequests()).toBe(1)
+  })
+
+  it('runs one refresh across two visits, the first stopped by its navigation', async () => {
+    const { services, controller, objectRequests } = enterDashboard()
+    await firstAnswer()
+    controller.goTo('settings')
+    const again = createHomeController({ ...services, createGauge: () => ({ refresh() {} }) })
+    again.enter()
+    await firstAnswer()
+    await nextTick()
+    await nextTick()
+    // One first fetch per visit, and two ticks of the second visit only.
+    expect(objectRequests()).toBe(4)
+  })
+
+  it('stays, and keeps refreshing, when the map request cannot be written', async () => {
+    const { shell, services, controller, objectRequests } = enterDashboard()
     await firstAnswer()
     shell.device.failWrites = true
     controller.gotoMap()
-    await vi.advanceTimersByTimeAsync(50)
-    expect(services.routes).toEqual([])
+    await nextTick()
+    expect([services.routes, objectRequests()]).toEqual([[], 2])
   })
 
   it('asks the map for every device', async () => {

@@ -1,6 +1,8 @@
 import { computed, reactive, shallowRef, triggerRef } from 'vue'
 import type { Navigation } from '../app/navigation'
 import type { RootState } from '../app/rootState'
+import type { RouteName } from '../app/routeNames'
+import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
@@ -108,15 +110,17 @@ export function createHomeController(deps: HomeControllerDeps) {
   }))
 
   let gauge: Gauge | null = null
-  let disposed = false
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+  // Set by the first navigation away and by dispose: the screen stays in view until the next one has
+  // loaded, and meanwhile further taps, ticks and answers must do nothing.
+  let left = false
+  const timers = createScreenTimers()
   let refreshTimer: ReturnType<typeof setInterval> | undefined
-  const later = (delayMs: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timeouts.delete(timer)
-      step()
-    }, delayMs)
-    timeouts.add(timer)
+
+  const leave = (route: RouteName) => {
+    if (left) return
+    left = true
+    timers.clear()
+    navigation.go(route)
   }
 
   const checkIfDemo = () => {
@@ -141,7 +145,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   // The gauge falls back to mph, the shown device to kph; the gauge reads first, so a first start stays in mph.
   const initGauge = () => {
     readUnit('mph', (unit) => {
-      if (!disposed && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
+      if (!left && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
     })
   }
 
@@ -162,7 +166,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (isRecord(record.params)) record.params.ignition = ignition(record.params)
     triggerRef(objects)
     readUnit('kph', (unit) => {
-      if (!disposed) gauge?.refresh(gaugeSpeed(record.speed, unit))
+      if (!left) gauge?.refresh(gaugeSpeed(record.speed, unit))
     })
   }
 
@@ -179,7 +183,7 @@ export function createHomeController(deps: HomeControllerDeps) {
 
   const getUserObjects = () => {
     homeService.getUserObjects((answer) => {
-      if (disposed) return
+      if (left) return
       vm.loading = false
       if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
       applyAnswer(answer)
@@ -188,18 +192,17 @@ export function createHomeController(deps: HomeControllerDeps) {
 
   const startRefreshObjects = () => {
     if (refreshTimer !== undefined) return
-    refreshTimer = setInterval(() => {
+    refreshTimer = timers.every(refreshPeriodMs, () => {
       if (deps.root.paused) return
       homeService.getUserObjects((answer) => {
-        if (!disposed) applyAnswer(answer)
+        if (!left) applyAnswer(answer)
       })
-    }, refreshPeriodMs)
+    })
   }
 
   const writeMapOptions = (mapOptions: object) => {
-    store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => {
-      if (!disposed) navigation.go('map')
-    })
+    if (left) return
+    store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => leave('map'))
   }
 
   return {
@@ -213,14 +216,14 @@ export function createHomeController(deps: HomeControllerDeps) {
     enter() {
       checkIfDemo()
       lockOrientation()
-      later(entryDelayMs, () => {
+      timers.later(entryDelayMs, () => {
         initGauge()
         deps.titleBar.show()
         getUserObjects()
         startRefreshObjects()
         platform.hideLaunchImage()
       })
-      later(loadingTimeoutMs, () => {
+      timers.later(loadingTimeoutMs, () => {
         vm.loading = false
       })
     },
@@ -244,16 +247,18 @@ export function createHomeController(deps: HomeControllerDeps) {
       writeMapOptions({ type: 'all' })
     },
     gotoAlerts() {
+      if (left) return
       if (vm.demo) deps.toasts.show('warning', noPrivilegesText)
-      else navigation.go('alerts')
+      else leave('alerts')
+    },
+    /** The four visible buttons and the add-device button. */
+    goTo(route: 'objects' | 'events' | 'history' | 'settings' | 'addObject') {
+      leave(route)
     },
     /** Stops the refresh and every pending step; answers still under way are dropped. */
     dispose() {
-      disposed = true
-      timeouts.forEach(clearTimeout)
-      timeouts.clear()
-      clearInterval(refreshTimer)
-      refreshTimer = undefined
+      left = true
+      timers.clear()
     },
   }
 }
