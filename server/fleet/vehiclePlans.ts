@@ -35,12 +35,13 @@ function pause(random: Random, behaviour: Behaviour): LegPlan[] {
 /**
  * Drives of a few kilometres with pauses between, so that most vehicles are on the move at any
  * moment; the first leg is a drive and the last a pause. A parked vehicle drives one lap a few hours.
+ * The drives of a cycle add up to whole laps, so the next cycle starts where the last one ended.
  */
 function legs(random: Random, behaviour: Behaviour, loopLength: number): LegPlan[] {
   if (behaviour === 'parked') return [{ state: 'Moving', distance: loopLength, peakKmh: 40 }, { state: 'Stopped', durationS: random.int(4 * 3600, 6 * 3600) }]
   const count = random.int(4, 6)
   const fast = random.int(0, count - 1)
-  return Array.from({ length: count }, (_, index): LegPlan[] => [
+  const plans = Array.from({ length: count }, (_, index): LegPlan[] => [
     {
       state: 'Moving',
       distance: random.between(2500, 7000),
@@ -48,6 +49,9 @@ function legs(random: Random, behaviour: Behaviour, loopLength: number): LegPlan
     },
     ...pause(random, behaviour),
   ]).flat()
+  const driven = plans.reduce((sum, plan) => sum + (plan.state === 'Moving' ? plan.distance : 0), 0)
+  const scale = (Math.max(1, Math.round(driven / loopLength)) * loopLength) / driven
+  return plans.map((plan) => (plan.state === 'Moving' ? { ...plan, distance: plan.distance * scale } : plan))
 }
 
 /** Where a tracker loses its fix: the middle stretch of every moving leg, like a run under a bridge. */
