@@ -34,6 +34,8 @@ describe('command line and environment options', () => {
     [['9000']],
     [['--fault', 'login.php:explode']],
     [['--devices', '1.5']],
+    [['--host=']],
+    [['--host', ' ']],
   ])('refuses %j', (argv) => {
     expect(() => parseOptions(argv, {})).toThrow(OptionError)
   })

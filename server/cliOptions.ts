@@ -18,7 +18,14 @@ function wholeNumber(name: string, value: string, max: number): number {
 
 const optionDefinitions: OptionDefinition[] = [
   { name: 'port', describe: 'port to listen on, 0 for any free one (default 8080)', apply: (o, v) => (o.port = wholeNumber('port', v, 65535)) },
-  { name: 'host', describe: 'address to listen on (default 127.0.0.1)', apply: (o, v) => (o.host = v) },
+  {
+    name: 'host',
+    describe: 'address to listen on (default 127.0.0.1)',
+    apply: (o, v) => {
+      if (v.trim() === '') throw new OptionError('--host wants an address: an empty one would listen on every interface')
+      o.host = v
+    },
+  },
   { name: 'seed', describe: 'seed of the simulated routes and timetables (default 1)', apply: (o, v) => (o.seed = wholeNumber('seed', v, 2 ** 31)) },
   { name: 'devices', describe: 'vehicles of each main account (default 10)', apply: (o, v) => (o.devices = wholeNumber('devices', v, 100_000)) },
   { name: 'events', describe: 'events in the events list (default 100)', apply: (o, v) => (o.events = wholeNumber('events', v, 1_000_000)) },

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { createAccountBook } from './accounts'
 import { OptionError, parseOptions, usage } from './cliOptions'
 import { startDemoServer } from './demoServer'
-import { resolveOptions } from './options'
+import { isLoopback, resolveOptions } from './options'
 
 const argv = process.argv.slice(2)
 if (argv.includes('--help')) {
@@ -20,9 +20,11 @@ try {
   process.exit(2)
 }
 
+const resolved = resolveOptions(options)
 const server = await startDemoServer(options)
 console.log(`Demo tracking server: ${server.url}/`)
-if (!existsSync(join(resolveOptions(options).distDir, 'index.html'))) console.log('No built app in dist/: run npm start (or npm run build) to serve it here.')
+if (!isLoopback(resolved.host)) console.warn(`Warning: listening on ${resolved.host}, so other machines can reach this server and its demo accounts.`)
+if (!existsSync(join(resolved.distDir, 'index.html'))) console.log('No built app in dist/: run npm start (or npm run build) to serve it here.')
 console.log('Demo accounts (user name / password):')
 for (const account of createAccountBook().all) {
   // A password set by option is the operator's secret and stays out of the log.

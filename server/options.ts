@@ -35,7 +35,14 @@ export interface ResolvedOptions extends Required<Omit<DemoServerOptions, 'fault
 
 const defaultPort = 8080
 
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/i.test(host)
+}
+
 export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
+  // Node listens on every interface when given an empty address.
+  if (options.host?.trim() === '') throw new RangeError('the host to listen on must not be empty')
   return {
     port: options.port ?? defaultPort,
     host: options.host ?? '127.0.0.1',
