@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useApp } from './harness'
+import { phoneViewport, useApp } from './harness'
 
 const app = useApp()
 
@@ -52,7 +52,7 @@ describe('dashboard', () => {
     expect(await shownName(page)).toBe(names[0])
     await page.getByRole('button', { name: 'Previous device' }).click()
     expect(await shownName(page)).toBe(names[count - 1])
-    await expect.poll(() => progress.evaluate((line) => Math.round(line.getBoundingClientRect().width))).toBe(390)
+    await expect.poll(() => progress.evaluate((line) => Math.round(line.getBoundingClientRect().width))).toBe(phoneViewport.width)
     expect(hash(page)).toBe('#/home')
   })
 
@@ -118,7 +118,7 @@ describe('dashboard', () => {
         .toBe(true)
       expect(await page.getByText('Please check your internet connection').isVisible()).toBe(true)
       expect(await page.locator('.devicePanel').isVisible()).toBe(false)
-      for (const button of ['.devicesButton', '.notificationsButton', '.historyButton', '.settingsButton']) {
+      for (const button of ['.devicesButton', '.notificationsButton', '.historyButton', '.settingsIcon']) {
         expect(await page.locator(button).isDisabled()).toBe(true)
       }
     } finally {
@@ -126,19 +126,26 @@ describe('dashboard', () => {
     }
     await expect.poll(() => page.locator('.devicePanel').isVisible(), { timeout: 12_000 }).toBe(true)
     expect(await shownName(page)).toBe(name)
-    expect(await page.locator('.settingsButton').isDisabled()).toBe(false)
+    expect(await page.locator('.settingsIcon').isDisabled()).toBe(false)
   }, 40_000)
 })
 
 describe('an account without devices', () => {
-  it('offers to add one, and of the buttons only Settings works', async () => {
+  it('offers to add one, and of the buttons only the Settings icon works', async () => {
     const page = await app.openApp()
     await app.signIn(page, 'empty')
     await expect.poll(() => page.getByText('You dont have any devices.').isVisible()).toBe(true)
     for (const button of ['.devicesButton', '.notificationsButton', '.historyButton']) {
       expect(await page.locator(button).isDisabled()).toBe(true)
     }
-    await page.locator('.settingsButton').click()
+    // The line shows no position of nothing, and the Settings label greys while its icon keeps its colour.
+    expect(await page.getByRole('progressbar').count()).toBe(0)
+    const colour = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).color)
+    expect(await colour('.settingsButton .buttonLabel')).toBe(await colour('.devicesButton .buttonLabel'))
+    expect(await colour('.settingsIcon')).not.toBe(await colour('.devicesButton'))
+    await page.locator('.settingsButton .buttonLabel').click()
+    expect(hash(page)).toBe('#/home')
+    await page.getByRole('button', { name: 'Settings' }).click()
     await expect.poll(() => hash(page)).toBe('#/settings')
   })
 })

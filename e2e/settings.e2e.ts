@@ -16,8 +16,8 @@ const unitChoice = (page: Page) => page.locator('.speedDisplayGroup').evaluate((
 async function openSettings() {
   const page = await app.openApp()
   await app.signIn(page, 'fleet')
-  await expect.poll(() => page.locator('.settingsButton').isEnabled()).toBe(true)
-  await page.locator('.settingsButton').click()
+  await expect.poll(() => page.locator('.settingsIcon').isEnabled()).toBe(true)
+  await page.locator('.settingsIcon').click()
   await expect.poll(() => hash(page)).toBe('#/settings')
   await expect.poll(() => unitChoice(page)).toBeTruthy()
   return page
@@ -32,6 +32,7 @@ describe('settings', () => {
       expect(await page.locator(toggle).evaluate((element) => (element as HTMLInputElement).checked)).toBe(true)
     }
     expect(await unitChoice(page)).toBe('mph')
+    expect(await page.getByRole('radiogroup', { name: `${text('en', 'SHOW_SPEED')}:` }).count()).toBe(1)
     expect(await Promise.all(['showZones', 'showArrows', 'showTail'].map((key) => stored(page, key)))).toEqual([null, null, null])
   })
 
@@ -65,7 +66,7 @@ describe('settings', () => {
       expect(arabic).not.toContain(text('en', key))
     }
     expect(await page.locator('.titleBarTitle').innerText()).toBe(text('ar', 'SETTINGS'))
-    // Right to left: each switch sits at the start of its row, which is now the left.
+    // Each switch sits at the end of its row, which right to left is the left.
     const label = (await page.locator('.showZonesRow').boundingBox())!
     const toggle = (await page.locator('.showZonesToggle').evaluate((element) => {
       const track = element.shadowRoot?.querySelector('.toggle-icon') ?? element

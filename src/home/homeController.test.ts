@@ -80,6 +80,20 @@ describe('first answer', () => {
     })
   })
 
+  it.each<[string, Answer, boolean, boolean, { min: number; max: number; now: number } | null]>([
+    // first answer, every bottom button live, Settings icon live, progress range
+    ['devices', () => json(fleet(3)), true, true, { min: 0, max: 3, now: 1 }],
+    ['an empty list', () => json([]), false, true, null],
+    ['an error status', () => text('oops', 500), false, true, null],
+    ['no connection', () => 'offline', false, false, null],
+  ])('after %s, buttons live: %s, Settings icon live: %s, progress %j', async (_, answer, buttons, settingsIcon, range) => {
+    const { controller } = enterDashboard({ answer })
+    expect([controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([false, false])
+    await firstAnswer()
+    expect([controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([buttons, settingsIcon])
+    expect(controller.progressRange.value).toEqual(range)
+  })
+
   it('shows the usable records of a list with broken entries', async () => {
     const { controller } = enterDashboard({ answer: () => json([null, device(1), { name: 'x' }, device(2)]) })
     await firstAnswer()
@@ -116,6 +130,8 @@ describe('refresh', () => {
     await nextTick()
     expect(controller.state.value).toBe('disconnected')
     expect(controller.topClasses.value).toEqual({ loading: false, disconnected: true, noobjects: false })
+    expect([controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([false, false])
+    expect(controller.progressRange.value).toEqual({ min: 0, max: 3, now: 2 })
     answerWith(() => json(fleet(3)))
     await nextTick()
     expect(controller.state.value).toBe('devices')

@@ -108,6 +108,14 @@ export function createHomeController(deps: HomeControllerDeps) {
     disconnected: vm.disconnected,
     noobjects: objects.value.length === 0 || vm.disconnected,
   }))
+  /** The bottom buttons take taps only beside the device panel; without devices the Settings icon still does. */
+  const buttonsLive = computed(() => state.value === 'devices')
+  const settingsIconLive = computed(() => state.value === 'devices' || state.value === 'noobjects')
+  /** The progress line as a range for assistive technology: the shown device's number of the count; none without devices. */
+  const progressRange = computed(() => {
+    const count = objects.value.length
+    return count === 0 ? null : { min: 0, max: count, now: vm.currentIndex + 1 }
+  })
 
   let gauge: Gauge | null = null
   // Set by the first navigation away and by dispose: the screen stays in view until the next one has
@@ -212,6 +220,9 @@ export function createHomeController(deps: HomeControllerDeps) {
     state,
     topClasses,
     bottomClasses,
+    buttonsLive,
+    settingsIconLive,
+    progressRange,
     /** Runs once the screen is in place. */
     enter() {
       checkIfDemo()
