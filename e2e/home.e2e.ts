@@ -97,6 +97,13 @@ describe('dashboard', () => {
     expect(await page.locator('.gaugeArea').innerText()).toContain('Speed mph')
   }, 40_000)
 
+  it('inlines the Alerts image, sized by the same rule as the other button icons', async () => {
+    const { page } = await openDashboard()
+    const width = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).width)
+    await expect.poll(() => page.locator('.alertsButton svg.buttonIcon').count()).toBe(1)
+    expect(await width('.alertsButton svg.buttonIcon')).toBe(await width('.devicesButton .buttonIcon'))
+  })
+
   it('opens the map on the shown device when the card is tapped', async () => {
     const { page } = await openDashboard()
     await page.getByRole('button', { name: 'Next device' }).click()
