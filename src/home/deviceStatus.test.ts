@@ -91,9 +91,33 @@ describe('linkState', () => {
     ['empty time', '', 1, 'offline'],
     ['not a date', 'yesterday', 1, 'offline'],
     ['an impossible date', '2024-13-45 99:00:00', 1, 'offline'],
+    ['the ISO form with T and Z', '2024-05-10T11:59:00Z', 1, 'offline'],
+    ['no seconds', '2024-05-10 11:59', 1, 'offline'],
+    ['fractions of a second', '2024-05-10 11:59:00.250', 1, 'online-fix'],
     ['a number instead of text', now, 1, 'offline'],
   ])('%s', (_, dtServerOrg, locValid, expected) => {
     expect(linkState(dtServerOrg, locValid, now)).toBe(expected)
+  })
+
+  it.each([
+    // case, text, the instant a lenient date reader rolls it over to
+    ['31 February', '2024-02-31 11:59:00', Date.UTC(2024, 2, 2, 11, 59)],
+    ['29 February of a year without it', '2023-02-29 11:59:00', Date.UTC(2023, 2, 1, 11, 59)],
+    ['day 0', '2024-05-00 11:59:00', Date.UTC(2024, 3, 30, 11, 59)],
+    ['month 0', '2024-00-10 11:59:00', Date.UTC(2023, 11, 10, 11, 59)],
+    ['month 13', '2024-13-01 11:59:00', Date.UTC(2025, 0, 1, 11, 59)],
+    ['hour 24', '2024-05-09 24:00:00', Date.UTC(2024, 4, 10)],
+    ['minute 60', '2024-05-10 11:60:00', Date.UTC(2024, 4, 10, 12)],
+    ['second 60', '2024-05-10 11:59:60', Date.UTC(2024, 4, 10, 12)],
+  ])('a time with %s is offline, even a minute after the instant it would roll over to', (_, dtServerOrg, rolledMs) => {
+    expect(linkState(dtServerOrg, 1, rolledMs + 60_000)).toBe('offline')
+  })
+
+  it.each([
+    ['29 February of a leap year', '2024-02-29 23:59:59', Date.UTC(2024, 2, 1)],
+    ['the last second of a year', '2023-12-31 23:59:59', Date.UTC(2024, 0, 1)],
+  ])('reads %s', (_, dtServerOrg, nowMs) => {
+    expect(linkState(dtServerOrg, 1, nowMs)).toBe('online-fix')
   })
 
   it('reads the server time as UTC whatever the phone zone', () => {

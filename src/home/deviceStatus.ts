@@ -110,13 +110,25 @@ function toNumber(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
-const serverTimeForm = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}(?:\.\d+)?)$/
+const serverTimeForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d+)?$/
 
-/** Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss". */
+/**
+ * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss" field by field: engines differ on texts that
+ * name no real instant (31 February, 24:00), so a field that the calendar would carry over is refused.
+ */
 function serverTimeMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
   const parts = serverTimeForm.exec(value.trim())
   if (!parts) return undefined
-  const ms = Date.parse(`${parts[1]}T${parts[2]}Z`)
-  return Number.isNaN(ms) ? undefined : ms
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number)
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second)
+  const instant = new Date(ms)
+  const fieldsKept =
+    instant.getUTCFullYear() === year &&
+    instant.getUTCMonth() === month - 1 &&
+    instant.getUTCDate() === day &&
+    instant.getUTCHours() === hour &&
+    instant.getUTCMinutes() === minute &&
+    instant.getUTCSeconds() === second
+  return fieldsKept ? ms + Number(parts[7] ?? 0) * 1000 : undefined
 }
