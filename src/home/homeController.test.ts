@@ -358,6 +358,21 @@ describe('leaving for other screens', () => {
     expect([services.routes, objectRequests()]).toEqual([[], 2])
   })
 
+  it('stays on a tap on a record nested too deep to write out, and opens the map for the next one', async () => {
+    const depth = 100_000
+    const deep = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`
+    const body = `[${JSON.stringify(device(1)).slice(0, -1)},"extra":${deep}},${JSON.stringify(device(2))}]`
+    const { shell, services, controller, objectRequests } = enterDashboard({ answer: () => text(body) })
+    await firstAnswer()
+    expect(() => controller.gotoMapOneObject()).not.toThrow()
+    await nextTick()
+    expect([services.routes, shell.device.data.has('mapOptions'), objectRequests()]).toEqual([[], false, 2])
+    controller.objectForward()
+    controller.gotoMapOneObject()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(services.routes).toEqual(['map'])
+  })
+
   it('asks the map for every device', async () => {
     const { shell, services, controller } = enterDashboard()
     await firstAnswer()

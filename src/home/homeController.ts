@@ -210,7 +210,14 @@ export function createHomeController(deps: HomeControllerDeps) {
 
   const writeMapOptions = (mapOptions: object) => {
     if (left) return
-    store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => leave('map'))
+    let text: string
+    try {
+      text = JSON.stringify(mapOptions)
+    } catch {
+      // A record nested too deep to write out cannot be handed to the map; the dashboard stays as it is.
+      return
+    }
+    store.setItem(storeKeys.mapOptions, text, () => leave('map'))
   }
 
   return {
