@@ -72,6 +72,8 @@ export function createDemoContext(options: ResolvedOptions): DemoContext {
       return timeline
     },
   }
+  // Built once at start, so that no request waits while the timelines of thousands of devices are built.
+  for (const { vehicle } of fleet.all()) context.timeline(vehicle)
   seedState(context)
   return context
 }

@@ -100,3 +100,13 @@ function sideOfZone(vertices: string, lat: number, lng: number): 'inside' | 'out
   }
   return nearest < 1 ? 'border' : inside ? 'inside' : 'outside'
 }
+
+describe('events.php at benchmark scale', () => {
+  const demo = useDemoServer({ devices: 10_000 })
+
+  it('answers the first request for 10,000 devices within a second', async () => {
+    const startedMs = performance.now()
+    expect(await demo.postJson<EventRecord[]>('events.php', body('101'))).toHaveLength(100)
+    expect(performance.now() - startedMs).toBeLessThan(1000)
+  })
+})

@@ -37,34 +37,22 @@ interface CycleEvent {
   zone?: Zone
 }
 
-const zoneStepMetres = 5
-
 /** Where along the loop the vehicle enters or leaves each zone. */
 function zoneCrossings(vehicle: Vehicle, zones: readonly Zone[]) {
   const crossings: { distance: number; zone: Zone; entering: boolean }[] = []
-  const { path } = vehicle
-  const insideAt = (zone: Zone, distance: number) => contains(zone, path.at(distance))
   for (const zone of zones) {
     const box = boundsOf(zone.corners)
-    for (const { startDistance, from, to } of path.stretches()) {
+    for (const { startDistance, from, to } of vehicle.path.stretches()) {
       // Only stretches that come near the zone can cross it.
       const reach = boundsOf([from, to])
       if (reach.maxX < box.minX || reach.minX > box.maxX || reach.maxY < box.minY || reach.minY > box.maxY) continue
-      const end = startDistance + Math.hypot(to.x - from.x, to.y - from.y)
-      let inside = insideAt(zone, startDistance)
-      for (let d = startDistance + zoneStepMetres; d < end + zoneStepMetres; d += zoneStepMetres) {
-        const at = Math.min(d, end)
-        const now = insideAt(zone, at)
-        if (now === inside) continue
-        let low = at - zoneStepMetres
-        let high = at
-        for (let i = 0; i < 20; i++) {
-          const mid = (low + high) / 2
-          if (insideAt(zone, mid) === inside) low = mid
-          else high = mid
-        }
-        crossings.push({ distance: high, zone, entering: now })
-        inside = now
+      const at = (f: number): Point => ({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f })
+      // The side can change only where the stretch meets the border: judge each piece between by its middle.
+      const bounds = [0, ...borderMeetings(zone, from, to), 1]
+      const inside = bounds.slice(1).map((end, k) => contains(zone, at((bounds[k] + end) / 2)))
+      const length = Math.hypot(to.x - from.x, to.y - from.y)
+      for (let k = 1; k < inside.length; k++) {
+        if (inside[k] !== inside[k - 1]) crossings.push({ distance: startDistance + bounds[k] * length, zone, entering: inside[k] })
       }
     }
   }
@@ -75,6 +63,27 @@ function boundsOf(points: readonly Point[]) {
   const xs = points.map((p) => p.x)
   const ys = points.map((p) => p.y)
   return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) }
+}
+
+/** The fractions of the way from one point to another at which the straight line meets the zone's border, in order. */
+function borderMeetings(zone: Zone, from: Point, to: Point): number[] {
+  const dx = to.x - from.x
+  const dy = to.y - from.y
+  const meetings: number[] = []
+  zone.corners.forEach((a, i) => {
+    const b = zone.corners[(i + 1) % zone.corners.length]
+    const ex = b.x - a.x
+    const ey = b.y - a.y
+    const across = dx * ey - dy * ex
+    // A stretch along a border edge meets the border where it meets the neighbouring edges.
+    if (across === 0) return
+    const wx = a.x - from.x
+    const wy = a.y - from.y
+    const alongStretch = (wx * ey - wy * ex) / across
+    const alongEdge = (wx * dy - wy * dx) / across
+    if (alongStretch >= 0 && alongStretch <= 1 && alongEdge >= 0 && alongEdge <= 1) meetings.push(alongStretch)
+  })
+  return meetings.sort((p, q) => p - q)
 }
 
 /** The events of one lap of the plan, by their offset from the cycle start. */

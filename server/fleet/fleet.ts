@@ -115,6 +115,11 @@ export class Fleet {
     return this.byImei.get(imei)
   }
 
+  /** Every vehicle with its owning account. */
+  all(): IterableIterator<{ vehicle: Vehicle; owner: string }> {
+    return this.byImei.values()
+  }
+
   /** Adds a device that users registered; it drives like the others from then on. */
   add(owner: string, device: NewDevice): Vehicle | undefined {
     if (this.byImei.has(device.imei) || this.devicesOf(owner).length >= this.options.devicesPerAccount + maxAddedPerOwner) return undefined
