@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { IonicVue, alertController } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -12,7 +11,8 @@ import { handleBackButton } from './app/backButton'
 import { createNavigation } from './app/navigation'
 import { createServices, screenEntryKey, servicesKey } from './app/services'
 import { autorun } from './app/startup'
-import { ionicDialogs } from './app/ionicDialogs'
+import { createIonicDialogs, dialogOpen } from './app/ionicDialogs'
+import { createToolkitLoader, loadToolkitKey } from './app/screenToolkit'
 import { getLangCsv } from './lang/getLangCsv'
 import { loadTranslations } from './lang/loadTranslations'
 import { createTextLookup } from './lang/textLookup'
@@ -23,7 +23,9 @@ const { translations, locales } = loadTranslations(getLangCsv)
 const lookup = createTextLookup(translations)
 const platform = await createPlatform()
 const settings = readBuildSettings(import.meta.env, window.location.origin)
-const { router, showRoute, screenEntry } = createAppRouter()
+const app = createApp(App)
+const loadToolkit = createToolkitLoader(app)
+const { router, showRoute, screenEntry } = createAppRouter(loadToolkit)
 const navigation = createNavigation(showRoute)
 const services = createServices({
   platform,
@@ -31,11 +33,14 @@ const services = createServices({
   lookup,
   locales,
   navigation,
-  dialogs: ionicDialogs,
+  dialogs: createIonicDialogs(loadToolkit),
   layoutLoginScreen: () => applyKeyboardOffset(document),
 })
-platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: async () => Boolean(await alertController.getTop()) }))
+platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: () => dialogOpen(loadToolkit) }))
 
-createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).mount('#app')
+app.use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).provide(loadToolkitKey, loadToolkit).mount('#app')
 
 autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
+
+// The toolkit the other screens need loads once the first screen is up.
+setTimeout(() => loadToolkit().catch(() => console.log('screen toolkit not loaded yet')), 300)

@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import type { RouteName } from './routeNames'
 import { routeTable } from './routes'
 import type { ShowRoute } from './navigation'
+import type { LoadToolkit } from './screenToolkit'
 
 export interface AppRouter {
   router: Router
@@ -15,10 +16,15 @@ export interface AppRouter {
  * The router only renders what the navigation stack decides: a URL typed by hand or the browser's own back
  * button is refused, and there is no default route, so nothing shows until start-up routes.
  */
-export function createAppRouter(): AppRouter {
+export function createAppRouter(loadToolkit: LoadToolkit): AppRouter {
   const router = createRouter({
     history: createWebHashHistory(),
-    routes: routeTable.map((entry) => ({ name: entry.name, path: `/${entry.name}`, component: entry.component })),
+    routes: routeTable.map((entry) => ({
+      name: entry.name,
+      path: `/${entry.name}`,
+      // Screens that load on entry are built on the screen toolkit: it is ready before they are.
+      component: 'component' in entry ? entry.component : () => loadToolkit().then(entry.load),
+    })),
   })
   const screenEntry = ref(0)
   let allowed: RouteName | null = null
@@ -31,7 +37,7 @@ export function createAppRouter(): AppRouter {
   const showRoute: ShowRoute = (name) => {
     allowed = name
     // Forced, so that entering the route already shown builds its screen anew too.
-    void router.replace({ name, force: true })
+    router.replace({ name, force: true }).catch((error: unknown) => console.log(`screen ${name} not loaded: ${String(error)}`))
   }
   return { router, showRoute, screenEntry }
 }

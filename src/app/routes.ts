@@ -6,30 +6,28 @@ import LoginScreen from '../login/LoginScreen.vue'
 /** What the title bar shows in its middle: a translation key, the logo, a fixed text, or nothing. */
 export type RouteTitle = { key: string } | { logo: true } | { text: string } | null
 
-export interface RouteEntry {
-  name: RouteName
-  title: RouteTitle
-  /** The screen; screens other than the first one load when first entered. */
-  component: Component | (() => Promise<Component>)
-}
+/** A screen: part of the first load (the login screen), or loaded when first entered. */
+export type Screen = { component: Component } | { load: () => Promise<Component> }
 
-const pending = () => import('./PendingScreen.vue')
+export type RouteEntry = { name: RouteName; title: RouteTitle } & Screen
+
+const pending = { load: () => import('./PendingScreen.vue') }
 
 export const routeTable: readonly RouteEntry[] = [
   { name: 'login', title: null, component: LoginScreen },
-  { name: 'register', title: { key: 'CREATE_ACCOUNT' }, component: pending },
-  { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, component: pending },
-  { name: 'home', title: { logo: true }, component: () => import('../home/HomeScreen.vue') },
-  { name: 'map', title: { key: 'MAP' }, component: () => import('../map/MapScreen.vue') },
-  { name: 'objects', title: { key: 'DEVICES' }, component: pending },
-  { name: 'addObject', title: { key: 'ADD_DEVICE' }, component: pending },
-  { name: 'events', title: { key: 'NOTIFICATIONS' }, component: pending },
-  { name: 'history', title: { key: 'HISTORY' }, component: pending },
-  { name: 'alerts', title: { key: 'ALERTS' }, component: pending },
-  { name: 'settings', title: { key: 'SETTINGS' }, component: () => import('../settings/SettingsScreen.vue') },
-  { name: 'privacy', title: { text: 'Privacy Policy' }, component: () => import('../settings/privacy/PrivacyScreen.vue') },
-  { name: 'trackerConfig', title: null, component: pending },
-  { name: 'liveTrackingSetup', title: null, component: pending },
+  { name: 'register', title: { key: 'CREATE_ACCOUNT' }, ...pending },
+  { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, ...pending },
+  { name: 'home', title: { logo: true }, load: () => import('../home/HomeScreen.vue') },
+  { name: 'map', title: { key: 'MAP' }, load: () => import('../map/MapScreen.vue') },
+  { name: 'objects', title: { key: 'DEVICES' }, ...pending },
+  { name: 'addObject', title: { key: 'ADD_DEVICE' }, ...pending },
+  { name: 'events', title: { key: 'NOTIFICATIONS' }, ...pending },
+  { name: 'history', title: { key: 'HISTORY' }, ...pending },
+  { name: 'alerts', title: { key: 'ALERTS' }, ...pending },
+  { name: 'settings', title: { key: 'SETTINGS' }, load: () => import('../settings/SettingsScreen.vue') },
+  { name: 'privacy', title: { text: 'Privacy Policy' }, load: () => import('../settings/privacy/PrivacyScreen.vue') },
+  { name: 'trackerConfig', title: null, ...pending },
+  { name: 'liveTrackingSetup', title: null, ...pending },
 ]
 
 export function routeEntry(name: RouteName): RouteEntry {
