@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
-import { answerByFile, createTestServices, text } from '../testing/testServices'
+import { answerByFile, browserTestShell, createTestServices, text } from '../testing/testServices'
 import { createSettingsController, sendsNotifications } from './settingsController'
 
 beforeEach(() => vi.useFakeTimers())
@@ -35,9 +35,9 @@ describe('opening', () => {
     expect(sentCommands()).toEqual([{ cmd: 'getSendNotification', register_id: null }])
   })
 
-  it('shows stored choices and writes nothing', async () => {
+  it('shows stored choices, writes nothing and sends no setting', async () => {
     const choices = { showZones: 'false', showArrows: 'true', showTail: 'false', speedDisplay: 'mph', lang: 'de', register_id: 'reg-1' }
-    const { vm, stored } = openSettings({ stored: choices, answer: () => text('0') })
+    const { vm, stored, sentCommands } = openSettings({ stored: choices, answer: () => text('0') })
     await vi.runAllTimersAsync()
     expect({ ...vm }).toEqual({
       sendNotification: false,
@@ -48,6 +48,22 @@ describe('opening', () => {
       selectedLang: 'de',
     })
     expect(stored()).toEqual(choices)
+    expect(sentCommands()).toEqual([{ cmd: 'getSendNotification', register_id: 'reg-1' }])
+  })
+
+  it.each([
+    ['sendNotification', true],
+    ['showZones', true],
+    ['showArrows', true],
+    ['showTail', true],
+    ['speedDisplay', 'kph'],
+  ] as const)('takes %s reported back unchanged as no change', async (field, loaded) => {
+    const { controller, stored, sentCommands } = openSettings()
+    await vi.runAllTimersAsync()
+    controller.change(field, loaded)
+    await vi.runAllTimersAsync()
+    expect(stored()).toEqual({ speedDisplay: 'kph' })
+    expect(sentCommands()).toEqual([{ cmd: 'getSendNotification', register_id: null }])
   })
 
   it.each([
@@ -103,23 +119,34 @@ describe('changes', () => {
     expect(sentCommands().slice(1)).toEqual([{ cmd: 'setSendNotification', send_notification: 0, register_id: null }])
   })
 
-  it('switches the language once its code is stored', async () => {
-    const { shell, services, controller, stored } = openSettings({ stored: { lang: 'en' } })
+  it('switches the select and the language once the code is stored', async () => {
+    const { shell, services, controller, vm, stored } = openSettings({ stored: { lang: 'en' } })
     await vi.runAllTimersAsync()
     shell.device.delayMs.set = 100
-    controller.change('selectedLang', 'ar')
+    controller.chooseLanguage('ar')
     await vi.advanceTimersByTimeAsync(50)
-    expect(services.lookup.currentLanguage()).toBe('en')
+    expect([vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['en', 'en'])
     await vi.runAllTimersAsync()
-    expect([stored().lang, services.lookup.currentLanguage()]).toEqual(['ar', 'ar'])
+    expect([stored().lang, vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['ar', 'ar', 'ar'])
   })
 
-  it('keeps the language when its code cannot be stored', async () => {
-    const { shell, services, controller } = openSettings({ stored: { lang: 'en' } })
+  it('keeps the select and the language when the phone cannot store the code', async () => {
+    const { shell, services, controller, vm } = openSettings({ stored: { lang: 'en' } })
     await vi.runAllTimersAsync()
     shell.device.failWrites = true
-    controller.change('selectedLang', 'fr')
+    controller.chooseLanguage('fr')
     await vi.runAllTimersAsync()
-    expect(services.lookup.currentLanguage()).toBe('en')
+    expect([vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['en', 'en'])
+  })
+
+  it('keeps the select and the language when the browser storage is full', () => {
+    const browser = browserTestShell()
+    browser.local.data.set('lang', 'en')
+    const services = createTestServices(browser.platform)
+    const controller = createSettingsController(services)
+    controller.enter()
+    browser.local.full = true
+    expect(() => controller.chooseLanguage('fr')).not.toThrow()
+    expect([controller.vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['en', 'en'])
   })
 })

@@ -15,6 +15,9 @@ export interface SettingsVm {
   selectedLang: string | null
 }
 
+/** The controls saved as soon as they change; the language waits for its write. */
+type SavedAtOnce = Exclude<keyof SettingsVm, 'selectedLang'>
+
 export interface SettingsControllerDeps {
   settingsService: SettingsService
   utilService: Store
@@ -41,14 +44,12 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     if (!disposed) vm[field] = value
   }
 
-  const savers: { [K in keyof SettingsVm]: (value: NonNullable<SettingsVm[K]>) => void } = {
+  const savers: { [K in SavedAtOnce]: (value: NonNullable<SettingsVm[K]>) => void } = {
     sendNotification: (flag) => settingsService.setSendNotification(flag),
     showZones: (flag) => settingsService.setShowZones(flag),
     showArrows: (flag) => settingsService.setShowArrows(flag),
     showTail: (flag) => settingsService.setShowTail(flag),
     speedDisplay: (unit) => store.setItem(storeKeys.speedDisplay, unit),
-    // The language switches only once the choice is stored, so a failed write leaves it as it was.
-    selectedLang: (code) => store.setItem(storeKeys.lang, code, () => lookup.use(code)),
   }
 
   return {
@@ -65,11 +66,32 @@ export function createSettingsController(deps: SettingsControllerDeps) {
       settingsService.getShowTail(load('showTail'))
       store.getItem(storeKeys.lang, load('selectedLang'))
     },
-    /** A user's change of a control; saved only when the control held a value before. */
-    change<K extends keyof SettingsVm>(field: K, value: NonNullable<SettingsVm[K]>) {
-      const hadValue = vm[field] !== null
+    /** A user's change of a control; saved only when the control held another value before. */
+    change<K extends SavedAtOnce>(field: K, value: NonNullable<SettingsVm[K]>) {
+      const previous = vm[field]
+      if (previous === value) return
       vm[field] = value
-      if (hadValue) savers[field](value)
+      if (previous !== null) savers[field](value)
+    },
+    /**
+     * The user's choice of language. It is stored first; only then do the select and every text switch to
+     * it, so a failed write leaves both as they were.
+     */
+    chooseLanguage(code: string) {
+      const previous = vm.selectedLang
+      if (previous === code) return
+      if (previous === null) {
+        vm.selectedLang = code
+        return
+      }
+      try {
+        store.setItem(storeKeys.lang, code, () => {
+          vm.selectedLang = code
+          lookup.use(code)
+        })
+      } catch {
+        // The browser's storage throws when it is full.
+      }
     },
     dispose() {
       disposed = true
