@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
-import { answerByFile, createTestServices, json, testBaseUrl, text } from '../testing/testServices'
+import { answerByFile, createTestServices, testBaseUrl, text } from '../testing/testServices'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -63,7 +63,8 @@ describe('notification preference', () => {
 
   it.each([
     ['the text 1', () => text('1'), ['1']],
-    ['the number 1', () => json(1), ['1']],
+    // A body that is no object or list arrives as its text, so the number 1 comes as "1".
+    ['the digit with a line break', () => text('1\n'), ['1\n']],
     ['an error status', () => text('', 500), []],
     ['no connection', () => 'offline' as const, []],
   ])('hands on %s, and nothing for a failure', async (_, answer, calls) => {
