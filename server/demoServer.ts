@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { createDemoContext, type DemoContext } from './demoContext'
 import { endpoints } from './endpoints/index'
-import { faultyBody, parseFaults, type FaultRule } from './faults'
-import { bodyOf, corsHeaders, sendAnswer, sendRaw, type Answer } from './http/answer'
+import { breaksAnswer, brokenBody, parseFaults, standInAnswer, type FaultRule } from './faults'
+import { bodyOf, contentTypeOf, corsHeaders, sendAnswer, sendRaw, text } from './http/answer'
 import { BodyTooLargeError, parseJsonObject, readBody, RequestAbortedError } from './http/requestBody'
 import { serveFile, serverImagesRoot } from './http/staticFiles'
 import { resolveOptions, type DemoServerOptions } from './options'
@@ -32,23 +32,23 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
     return
   }
   const body = parseJsonObject(await readBody(req, context.options.maxBodyBytes))
-  const fault = context.faults.take(file)
+  // login.php answers a body that is no JSON object as it answers wrong credentials; the others refuse it.
+  const refused = body === undefined && file !== 'login.php'
+  // A refused request has no real answer to break, so such a fault is left for the next request.
+  const fault = context.faults.take(file, (rule) => !(refused && breaksAnswer(rule)))
   if (fault?.delayMs) await context.waits.wait(fault.delayMs)
   if (fault?.answer === 'drop') {
     req.socket.destroy()
     return
   }
-  // Faults that stand for a failing server answer without asking the endpoint.
-  const answered = fault?.answer === 'truncated' || fault?.answer === 'malformed' || fault?.answer === undefined
-  const answer: Answer | undefined = !answered
-    ? undefined
-    : body === undefined && file !== 'login.php'
-      ? { kind: 'text', text: 'Bad request', status: 400 }
-      : await endpoint({ method, body }, context)
-  if (fault?.answer && answer?.status === undefined) {
-    const faulty = faultyBody(fault, () => (answer ? bodyOf(answer) : ''))
-    sendRaw(res, faulty.status, faulty.contentType, faulty.body)
-  } else sendAnswer(res, answer!)
+  if (fault?.answer && !breaksAnswer(fault)) {
+    const standIn = standInAnswer(fault)
+    sendRaw(res, standIn.status, standIn.contentType, standIn.body)
+    return
+  }
+  const answer = refused ? text('Bad request', 400) : await endpoint({ method, body }, context)
+  if (fault && breaksAnswer(fault)) sendRaw(res, 200, contentTypeOf(answer), brokenBody(fault, bodyOf(answer)))
+  else sendAnswer(res, answer)
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, context: DemoContext) {

@@ -44,13 +44,34 @@ describe('fault injection', () => {
     ['text', 200, 'text/plain', (body: string) => body === 'Service temporarily unavailable'],
     ['text=Wartung', 200, 'text/plain', (body: string) => body === 'Wartung'],
     ['html', 200, 'text/html', (body: string) => body.startsWith('<!DOCTYPE html>')],
-    ['truncated', 200, 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
-    ['malformed', 200, 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
   ])('with %s answers %i %s', async (fault, status, type, bodyFits) => {
     demo.server.setFaults(`login.php:${fault}`)
     const reply = await demo.post('login.php', credentials)
     demo.server.setFaults('')
     expect([reply.status, reply.contentType.split(';')[0], bodyFits(reply.body)]).toEqual([status, type, true])
+  })
+
+  const existing = { cmd: 'add_object', imei: '356001000000008', name: 'x', simnumber: '1', device: 'Other', user_id: '101' }
+  it.each([
+    ['an account record', 'login.php', credentials, 'truncated', 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
+    ['an account record', 'login.php', credentials, 'malformed', 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
+    ['the text null', 'login.php', { ...credentials, password: 'wrong' }, 'truncated', 'text/plain', (body: string) => body === 'nu'],
+    ['the text EXISTS', 'addObject.php', existing, 'malformed', 'text/plain', (body: string) => body === '{"answer":EXISTS,}'],
+    ['the number 0', 'notification_settings.php', { cmd: 'getSendNotification' }, 'truncated', 'application/json', (body: string) => body === ''],
+  ])('breaks %s from %s with %s, keeping its content type %s', async (_answer, file, request, fault, type, bodyFits) => {
+    demo.server.setFaults(`${file}:${fault}`)
+    const reply = await demo.post(file, request)
+    demo.server.setFaults('')
+    expect([reply.status, reply.contentType.split(';')[0], bodyFits(reply.body)]).toEqual([200, type, true])
+  })
+
+  it('keeps a counted fault that breaks the answer for a request with an answer to break', async () => {
+    demo.server.setFaults('objects_v2.php:truncated;count=1')
+    const refused = await demo.post('objects_v2.php', 'not JSON')
+    const broken = await demo.post('objects_v2.php', { id: '101' })
+    const whole = await demo.post('objects_v2.php', { id: '101' })
+    demo.server.setFaults('')
+    expect([refused.status, refused.body, isJson(broken.body), isJson(whole.body)]).toEqual([400, 'Bad request', false, true])
   })
 
   it('drops the connection without an answer', async () => {
@@ -62,10 +83,12 @@ describe('fault injection', () => {
   it('holds the real answer back while other endpoints answer at once', async () => {
     demo.server.setFaults('objects_v2.php:delay=1000;count=1')
     let settled = false
+    const startedMs = performance.now()
     const delayed = demo.post('objects_v2.php', { id: '101' }).finally(() => (settled = true))
     await demo.post('login.php', credentials)
     expect(settled).toBe(false)
     expect(((await delayed).json() as unknown[]).length).toBe(10)
+    expect(performance.now() - startedMs).toBeGreaterThanOrEqual(950)
     demo.server.setFaults('')
   })
 
@@ -78,13 +101,6 @@ describe('fault injection', () => {
     ]
     demo.server.setFaults('')
     expect(statuses).toEqual([500, 200, 200])
-  })
-
-  it('breaks a text answer too', async () => {
-    demo.server.setFaults('addObject.php:malformed')
-    const reply = await demo.post('addObject.php', { cmd: 'add_object', imei: '356001000000008', name: 'x', simnumber: '1', device: 'Other', user_id: '101' })
-    demo.server.setFaults('')
-    expect(reply.body).toBe('{"answer":EXISTS,}')
   })
 })
 

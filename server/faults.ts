@@ -77,30 +77,37 @@ export class FaultPlan {
     this.rules = rules.map((rule) => ({ ...rule }))
   }
 
-  take(endpoint: string): FaultRule | undefined {
+  /** The rule for a request to the endpoint, used up once more; none when that rule cannot apply to the request. */
+  take(endpoint: string, applies: (rule: FaultRule) => boolean = () => true): FaultRule | undefined {
     const rule = this.rules.find((r) => (r.endpoint === endpoint || r.endpoint === '*') && (r.count === undefined || r.count > 0))
-    if (rule?.count !== undefined) rule.count--
+    if (!rule || !applies(rule)) return undefined
+    if (rule.count !== undefined) rule.count--
     return rule
   }
 }
 
+/** Whether a fault breaks the real answer instead of standing in for it. */
+export const breaksAnswer = (rule: FaultRule) => rule.answer === 'truncated' || rule.answer === 'malformed'
+
 const htmlPage = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The server did not answer in time.</p></body></html>'
 
-/** The body a fault puts in place of the real one. */
-export function faultyBody(rule: FaultRule, realBody: () => string): { status: number; contentType: string; body: string } {
+/** What a fault of the kinds status, text and html answers in place of the endpoint. */
+export function standInAnswer(rule: FaultRule): { status: number; contentType: string; body: string } {
   switch (rule.answer) {
     case 'status':
       return { status: rule.status!, contentType: 'text/plain; charset=utf-8', body: `Error ${rule.status}` }
     case 'html':
       return { status: 200, contentType: 'text/html; charset=utf-8', body: htmlPage }
-    case 'truncated': {
-      const body = realBody()
-      return { status: 200, contentType: 'application/json; charset=utf-8', body: body.slice(0, Math.floor(body.length / 2)) }
-    }
-    case 'malformed':
-      // Looks like JSON to a client that checks the first character, but does not decode.
-      return { status: 200, contentType: 'application/json; charset=utf-8', body: `{"answer":${realBody()},}` }
     default:
       return { status: 200, contentType: 'text/plain; charset=utf-8', body: rule.text ?? 'Service temporarily unavailable' }
   }
+}
+
+/**
+ * The real body as a fault that breaks it sends it: cut off halfway (so a one-character body becomes
+ * empty), or wrapped in text that looks like JSON to a client that checks the first character but
+ * does not decode.
+ */
+export function brokenBody(rule: FaultRule, body: string): string {
+  return rule.answer === 'truncated' ? body.slice(0, Math.floor(body.length / 2)) : `{"answer":${body},}`
 }

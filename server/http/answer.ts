@@ -16,7 +16,7 @@ export const corsHeaders = {
   'Access-Control-Max-Age': '600',
 } as const
 
-function contentTypeOf(answer: Answer): string {
+export function contentTypeOf(answer: Answer): string {
   return answer.kind === 'json' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'
 }
 
