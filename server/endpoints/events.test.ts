@@ -21,11 +21,14 @@ describe('events.php', () => {
 
   it('sends each event with its description, device, time, place and params', async () => {
     const fleet = await demo.postJson<EventRecord[]>('objects_v2.php', { id: '101' })
-    for (const event of await events(body('101'))) {
+    const list = await events(body('101'))
+    expect(list.some((event) => typeof event.lat === 'string')).toBe(true)
+    for (const event of list) {
       expect(typeof event.event_desc).toBe('string')
       expect(fleet.find((o) => o.imei === event.imei)?.name).toBe(event.name)
       expect(event.dt_tracker).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-      for (const field of ['lat', 'lng', 'speed', 'altitude', 'angle']) expect(Number.isFinite(Number(event[field])), field).toBe(true)
+      for (const field of ['lat', 'lng', 'speed']) expect(Number.isFinite(Number(event[field])), field).toBe(true)
+      for (const field of ['altitude', 'angle']) expect(typeof event[field], field).toBe('number')
       expect(() => decodeParams(event.params as string)).not.toThrow()
     }
   })

@@ -15,10 +15,11 @@ export function eventRecord(vehicle: Vehicle, event: VehicleEvent): Record<strin
     event_desc: describeEvent(event),
     dt_tracker: formatServerTime(event.atS + vehicle.skewS),
     dt_server: formatServerTime(event.atS + 1 + vehicle.skewS),
+    // Only the position and the speed may come as numeric texts in an event.
     lat: num(sample.lat),
     lng: num(sample.lng),
-    altitude: num(sample.altitude),
-    angle: num(sample.angle),
+    altitude: sample.altitude,
+    angle: sample.angle,
     speed: num(sample.speedKmh),
     // Some servers send the params text once more wrapped in double quotes.
     params: vehicle.profile.wrapsEventParams && params !== '' ? `"${params}"` : params,
