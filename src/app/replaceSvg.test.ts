@@ -4,6 +4,7 @@ import { replaceSvg, type LoadText } from './replaceSvg'
 
 const svgFile = (content: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true">${content}</svg>`
 const bell = '<path class="bell" d="M1 1h2"/>'
+const gradient = '<defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient></defs><circle r="1" fill="url(#g)"/>'
 
 function page(markup: string) {
   document.body.replaceChildren()
@@ -47,7 +48,7 @@ describe('replaceSvg', () => {
     ['an xlink:href', '<path d="M3 3" xmlns:xlink="http://www.w3.org/1999/xlink" xlink:href="https://tracker.example/"/>', '<path d="M3 3"/>'],
     ['embedded HTML', '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml">hi</div></foreignObject>', ''],
     ['an outside paint', '<circle r="1" fill="url(https://tracker.example/p.svg#g)"/>', '<circle r="1"/>'],
-    ['an inside gradient', '<defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient></defs><circle r="1" fill="url(#g)"/>', '<defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient></defs><circle r="1" fill="url(#g)"/>'],
+    ['an inside gradient', gradient, gradient],
   ])('copies %s only as far as it draws', async (_, extra, left) => {
     const svg = await inline(svgFile(bell + extra))
     const expected = new DOMParser().parseFromString(svgFile(bell + left), 'image/svg+xml').documentElement
