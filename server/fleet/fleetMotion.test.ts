@@ -3,6 +3,7 @@ import { toPoint } from './cityMap'
 import { EventTimeline } from './eventTimeline'
 import { Fleet } from './fleet'
 import { historyAnswer } from './history'
+import { objectRecord } from './objectRecord'
 import { parseServerTime } from './serverTime'
 import { reportIntervalS } from './vehicle'
 import { cityZones } from './zones'
@@ -32,6 +33,18 @@ describe.each(seeds)('the fleet of seed %i', (seed) => {
         const allowed = (((beforeSpeed + speed) / 2) * seconds) / 3.6 + 5
         expect(Math.hypot(b.x - a.x, b.y - a.y), `${vehicle.profile.name} at ${time}`).toBeLessThanOrEqual(allowed)
       }
+    }
+  })
+
+  it('sends a live record without a fix as the route row of its last fix', () => {
+    for (const vehicle of vehiclesOf(seed).filter((v) => v.noFixWindows.length > 0)) {
+      const window = vehicle.noFixWindows[0]
+      const nowS = vehicle.plan.cycleStartS(vehicle.plan.cycleIndex(startS)) + (window.startS + window.endS) / 2
+      const live = objectRecord(vehicle, nowS)
+      const route = historyAnswer(new EventTimeline(vehicle, []), nowS - 3600, nowS, nowS, 10_000).route as RouteRow[]
+      const row = route.find(([time]) => time === live.dt_tracker)
+      expect(live.loc_valid == 0 && row !== undefined, vehicle.profile.name).toBe(true)
+      expect([live.lat, live.lng, live.angle, live.speed].map(Number), vehicle.profile.name).toEqual([row![1], row![2], row![4], row![5]])
     }
   })
 

@@ -31,7 +31,7 @@ export interface VehicleProfile {
 
 /** What the vehicle reports at one instant. */
 export interface Sample {
-  /** The tracker's time of the position (of the last valid fix when the fix is lost), Unix seconds. */
+  /** The tracker's time of the position, heading and speed (of the last valid fix when the fix is lost), Unix seconds. */
   fixS: number
   /** When the report was taken, Unix seconds. */
   reportS: number
@@ -113,7 +113,7 @@ export class Vehicle {
       ...toLatLng(position),
       altitude: altitudeAt(position),
       angle: position.headingDeg,
-      speedKmh: Math.round(motion.speedKmh * 10) / 10,
+      speedKmh: Math.round(fixMotion.speedKmh * 10) / 10,
       state: motion.state,
       stateSinceS: motion.stateSinceS,
       ignition: motion.ignition,
