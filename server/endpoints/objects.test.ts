@@ -85,6 +85,16 @@ describe('objects_v2.php', () => {
     })
   })
 
+  it('never dates the last data after the server’s clock, save for the tracker whose clock runs ahead', async () => {
+    const body = await recordOf('fleet')
+    // Over one report interval every tracker reports once exactly on the clock.
+    for (let second = 0; second < 10; second++) {
+      demo.setNow(testNowMs + second * 1000)
+      for (const o of (await list(body)).filter((o) => o.protocol !== 'meitrack')) expect(ageSeconds(o) + second, o.name as string).toBeGreaterThanOrEqual(0)
+    }
+    demo.setNow(testNowMs)
+  })
+
   it('reports an expired device’s subscription date in the past and no data since', async () => {
     const expired = await list(await recordOf('expired'))
     const past = expired.filter((o) => Date.parse(o.active_dt as string) < testNowMs)

@@ -25,7 +25,8 @@ export function objectRecord(vehicle: Vehicle, nowS: number): Record<string, unk
     status: sample.state,
     ...(profile.hasStatus2 && { status2: { st: sample.state, ststr: formatDuration(sample.reportS - sample.stateSinceS) } }),
     params: vehicle.paramsAt(sample),
-    dt_server_org: formatServerTime(sample.reportS + 1 + skew),
+    // Received a second after it was taken, but never later than the server's clock.
+    dt_server_org: formatServerTime(Math.min(sample.reportS + 1, nowS) + skew),
     dt_tracker: formatServerTime(sample.fixS + skew),
     loc_valid: num(sample.locValid ? 1 : 0),
     odometer: num(sample.odometerKm),
