@@ -111,7 +111,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   /** The bottom buttons take taps only beside the device panel; without devices the Settings icon still does. */
   const buttonsLive = computed(() => state.value === 'devices')
   const settingsIconLive = computed(() => state.value === 'devices' || state.value === 'noobjects')
-  /** The progress line as a range for assistive technology: the shown device's number of the count; none without devices. */
+  /** The progress line as a range for assistive technology: the shown device's number of the count. */
   const progressRange = computed(() => {
     const count = objects.value.length
     return count === 0 ? null : { min: 0, max: count, now: vm.currentIndex + 1 }
