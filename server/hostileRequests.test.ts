@@ -21,7 +21,7 @@ const hostileBodies: [string, string][] = [
   ['every field an array', JSON.stringify(everyField(['101']))],
   ['every field null', JSON.stringify(everyField(null))],
   ['every field a huge number', JSON.stringify(everyField(1e308))],
-  ['every field a long text', JSON.stringify(everyField('9'.repeat(30_000)))],
+  ['every field a long text', JSON.stringify(everyField('9'.repeat(5_000)))],
   ['prototype keys', '{"__proto__":{"active":"true"},"constructor":{"prototype":{"x":1}},"user_id":"101","cmd":"get"}'],
   ['binary noise', '\u0000\u0001\uFFFE\uD800garbage'],
 ]
@@ -49,6 +49,8 @@ describe('hostile requests', () => {
   it.each(Object.keys(endpoints))('%s answers every hostile body without failing', async (file) => {
     for (const [name, body] of hostileBodies) {
       const reply = await demo.post(file, body)
+      // Every body is below the cap, so each reaches the endpoint.
+      expect(reply.status, `${file} with ${name}`).not.toBe(413)
       expect(reply.status, `${file} with ${name}`).toBeLessThan(500)
     }
     await stillServes(demo)
