@@ -84,10 +84,11 @@ function failed(res: ServerResponse, error: unknown) {
 /** Starts the demo tracking server; resolves once it listens. */
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const context = createDemoContext(resolveOptions(options))
-  const server = createServer((req, res) => {
+  // A client that opens a request and never finishes it must not hold a connection for long; the
+  // time limits are checked every second rather than every 30 s.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     handle(req, res, context).catch((error: unknown) => failed(res, error))
   })
-  // A client that opens a request and never finishes it must not hold a connection for long.
   server.requestTimeout = 30_000
   server.headersTimeout = 10_000
   server.on('clientError', (_error, socket) => {

@@ -33,7 +33,7 @@ export const roles: readonly Role[] = [
   role({ protocol: 'coban', model: 'Coban GPS306', icon: objects + 'land-truck-1.svg', paramsKind: 'acc', behaviour: 'speeder', wrapsEventParams: true }),
   role({ protocol: 'teltonikagh', model: 'Teltonika GH3000', icon: objects + 'land-car-2.svg', paramsKind: 'batp', quirk: 'fixLoss' }),
   role({ protocol: 'queclinkgl200', model: 'Queclink GL200', icon: objects + 'land-bus-1.svg', paramsKind: 'di1', behaviour: 'idler', longImei: true }),
-  role({ protocol: 'gt06', model: 'Concox GT06N', icon: objects + 'land-motorbike-1.svg', paramsKind: 'empty', quirk: 'fixLoss', wrapsEventParams: true }),
+  role({ protocol: 'gt06', model: 'Concox GT06N', icon: objects + 'land-motorbike-1.svg', paramsKind: 'empty', quirk: 'fixLoss' }),
   role({ protocol: 'osmand', model: 'Mobile (Android)', icon: objects + 'land-tractor-1.svg', paramsKind: 'none', behaviour: 'parked' }),
   role({ protocol: 'h02', model: 'Unknown TK103', icon: '/' + objects + 'land-car-1.svg', paramsKind: 'acc', quirk: 'offline' }),
   role({ protocol: 'meitrack', model: 'Meitrack T322', icon: objects + 'land-van-1.svg', paramsKind: 'di1', quirk: 'skewed', hasStatus2: false }),
