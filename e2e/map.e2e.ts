@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { useApp } from './harness'
 
-const app = useApp()
+// The fleet's clock runs ten times as fast, so that a few ticks find a moving device somewhere new.
+const clockStart = Date.now()
+const app = useApp({ now: () => clockStart + (Date.now() - clockStart) * 10 })
 const tickMs = 5000
 const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
@@ -10,14 +12,16 @@ interface Device {
   imei: string
   name: string
   speed: number | string
-  icon: string
+  dt_server_org: string
 }
 
-/** The fleet account's devices as the server reports them now, fastest first. */
+/** The fleet account's devices as the server reports them now: those online first, the fastest first. */
 async function fastestDevices(): Promise<Device[]> {
   const user = await (await fetch(`${app.url}/api/mobilapp/login.php`, { method: 'POST', body: '{"username":"fleet","password":"fleet"}' })).text()
   const devices = (await (await fetch(`${app.url}/api/mobilapp/objects_v2.php`, { method: 'POST', body: user })).json()) as Device[]
-  return devices.sort((a, b) => Number(b.speed) - Number(a.speed))
+  // An offline device keeps the speed of its last report, and stands still.
+  const online = (device: Device) => Math.abs(Date.now() - Date.parse(`${device.dt_server_org.replace(' ', 'T')}Z`)) < 600_000
+  return devices.sort((a, b) => Number(online(b)) - Number(online(a)) || Number(b.speed) - Number(a.speed))
 }
 
 function requestsTo(page: Page, file: string): Request[] {
@@ -103,14 +107,27 @@ describe('following a device', () => {
     await expect.poll(() => tileZoom(page)).toBe(14)
   })
 
-  it('moves the marker and grows its trail at every tick, keeping it in the middle', async () => {
+  it('moves the marker and grows its trail whenever the device has moved, keeping it in the middle', { timeout: 60_000 }, async () => {
     const [device] = await fastestDevices()
     const page = await signedIn()
+    // The positions the map receives for the device; a device may wait at a crossing for a few ticks.
+    const positions: string[] = []
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/api/mobilapp/objects_v2.php')) return
+      const followed = ((await response.json()) as Array<Device & { lat: unknown; lng: unknown }>).find((each) => each.imei === device.imei)
+      if (followed && positions.at(-1) !== `${followed.lat},${followed.lng}`) positions.push(`${followed.lat},${followed.lng}`)
+    })
     await openDeviceMap(page, device.name)
     expect(await trailPixels(page)).toBe(0)
-    await expect.poll(() => trailPixels(page), { timeout: tickMs + 3000 }).toBeGreaterThan(0)
-    const afterFirstTick = await trailPixels(page)
-    await expect.poll(() => trailPixels(page), { timeout: tickMs + 3000 }).toBeGreaterThan(afterFirstTick)
+    const moved = async (times: number) => {
+      const seen = positions.length
+      await expect.poll(() => positions.length, { timeout: 5 * tickMs }).toBeGreaterThanOrEqual(seen + times)
+    }
+    await moved(1)
+    await expect.poll(() => trailPixels(page)).toBeGreaterThan(0)
+    const grown = await trailPixels(page)
+    await moved(1)
+    await expect.poll(() => trailPixels(page)).toBeGreaterThan(grown)
     await expect.poll(() => markerOffset(page)).toBeLessThan(3)
   })
 
@@ -137,7 +154,7 @@ describe('following a device', () => {
     await chooseBaseMap(page, 'Carto')
     await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('basemaps.cartocdn.com')
     expect(await tileZoom(page)).toBe(15)
-    expect(await markerOffset(page)).toBeLessThan(3)
+    await expect.poll(() => markerOffset(page)).toBeLessThan(3)
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('1')
     await expect.poll(() => objectRequests.length, { timeout: tickMs + 3000 }).toBeGreaterThan(0)
     const addressRequests = requestsTo(page, 'address.php')

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import type { TrackedObject } from '../home/trackedObject'
 import { DeviceIcon } from './deviceIcon'
 import { createDeviceLayer, type MarkerDeps } from './deviceMarkers'
-import type { DeviceDecorations, PopupOwner } from './mapSurface'
+import type { DeviceDecorations } from './mapSurface'
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
   imei: `35000000000000${n}`,
   name: `Van ${n}`,
-  lat: 52 + n / 100,
-  lng: 13 + n / 100,
+  lat: 52 + n / 1000,
+  lng: 13 + n / 1000,
   speed: 40,
   status: 'Moving',
   angle: 90,
@@ -24,26 +24,58 @@ const decorations = (fields: Partial<DeviceDecorations> = {}): DeviceDecorations
   ...fields,
 })
 
-function markerDeps(): MarkerDeps & { opened: PopupOwner[] } {
+function markerDeps(): MarkerDeps {
+  // happy-dom draws no canvas.
+  return { translate: (key) => key, popupOwners: new WeakMap(), trailRenderer: L.svg() }
+}
+
+let container: HTMLElement | null = null
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  container?.remove()
+})
+
+/** The layer on a 400 × 600 px map at zoom 17, where devices 111 m apart stand apart, built and settled. */
+function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}, deps = markerDeps()) {
+  container = document.createElement('div')
+  Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
+  document.body.append(container)
+  const map = L.map(container, { maxZoom: 18 }).setView([52.0025, 13.0025], 17)
+  const layer = createDeviceLayer(records, decorations(fields), deps)
+  layer.addTo(map)
+  vi.runAllTimers()
+  const layersOf = () => {
+    const found: L.Layer[] = []
+    map.eachLayer((each) => void found.push(each))
+    return found
+  }
   return {
-    translate: (key) => key,
-    popupOwners: new WeakMap(),
-    quietly: (step) => step(),
-    // happy-dom draws no canvas.
-    trailRenderer: L.svg(),
-    opened: [],
+    map,
+    layer,
+    deps,
+    markers: () => layersOf().filter((each): each is L.Marker => each instanceof L.Marker && each.options.icon instanceof DeviceIcon),
+    /** The parts of the one trail line: one per device that has moved. */
+    trailParts: () => {
+      const line = layersOf().find((each): each is L.Polyline => each instanceof L.Polyline)
+      return line ? (line.getLatLngs() as L.LatLng[][]) : null
+    },
+    tick(next: TrackedObject[]) {
+      const matched = layer.refresh(next)
+      vi.runAllTimers()
+      return matched
+    },
   }
 }
 
-const markersOf = (group: L.MarkerClusterGroup) => group.getLayers().filter((layer): layer is L.Marker => layer instanceof L.Marker)
-const trailsOf = (group: L.MarkerClusterGroup) => group.getLayers().filter((layer): layer is L.Polyline => layer instanceof L.Polyline)
-const iconOf = (marker: L.Marker) => (marker.options.icon as DeviceIcon).createIcon()
+const iconOf = (marker: L.Marker) => marker.getElement()!
+const open = (marker: L.Marker) => marker.fire('click', { latlng: marker.getLatLng() }, true)
 
 describe('building', () => {
   it('leaves out a record without a position and draws the others', () => {
-    const layer = createDeviceLayer([device(1), device(2, { lat: 'unknown' }), device(3, { lng: undefined }), device(4)], decorations(), markerDeps())
-    expect(markersOf(layer.group).map((marker) => marker.options.title).sort()).toEqual(['Van 1', 'Van 4'])
-    expect(layer.bounds?.getSouthWest()).toEqual(L.latLng(52.01, 13.01))
+    const { markers, layer } = onMap([device(1), device(2, { lat: 'unknown' }), device(3, { lng: undefined }), device(4)])
+    expect(markers().map((marker) => marker.options.title).sort()).toEqual(['Van 1', 'Van 4'])
+    expect(layer.bounds?.getSouthWest()).toEqual(L.latLng(52.001, 13.001))
   })
 
   it.each([
@@ -51,108 +83,103 @@ describe('building', () => {
     ['arrow mode without angle leaves it upright', true, undefined, ''],
     ['icon mode never turns', false, 90, ''],
   ])('%s', (_case, arrows, angle, transform) => {
-    const layer = createDeviceLayer([device(1, { angle })], decorations({ arrows }), markerDeps())
-    const body = iconOf(markersOf(layer.group)[0]).querySelector<HTMLElement>('.deviceMarkerBody')!
-    expect(body.style.transform).toBe(transform)
+    const { markers } = onMap([device(1, { angle })], { arrows })
+    expect(iconOf(markers()[0]).querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe(transform)
   })
 
   it('shows the image and the name, and a hostile name as text', () => {
     const hostile = '<img src=x onerror="window.hacked=1">Van'
-    const layer = createDeviceLayer([device(1, { name: hostile })], decorations(), markerDeps())
-    const marker = markersOf(layer.group)[0]
-    const icon = iconOf(marker)
+    const { markers } = onMap([device(1, { name: hostile })])
+    const icon = iconOf(markers()[0])
     expect(icon.querySelectorAll('img')).toHaveLength(1)
     expect(icon.querySelector('img')!.getAttribute('src')).toBe(`https://t.example/${hostile}.svg`)
     expect(icon.querySelector('.deviceMarkerLabel')!.textContent).toBe(hostile)
-    expect(marker.options.title).toBe(hostile)
+    expect(icon.getAttribute('title')).toBe(hostile)
   })
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('with trails %s draws %i line per device', (trails, count) => {
-    const layer = createDeviceLayer([device(1)], decorations({ trails }), markerDeps())
-    expect(trailsOf(layer.group)).toHaveLength(count)
+    [true, []],
+    [false, null],
+  ])('with trails %s starts with the trail line %j', (trails, parts) => {
+    expect(onMap([device(1)], { trails }).trailParts()).toEqual(parts)
   })
 })
 
 describe('refresh', () => {
-  it('carries the address over, or none, and hands the new record to the marker', () => {
-    const deps = markerDeps()
+  it('carries the address over, or none, and gives no marker to a new device', () => {
     const first = [device(1), device(2)]
-    const layer = createDeviceLayer(first, decorations(), deps)
+    const { tick, markers } = onMap(first)
     first[0].address = 'Harbour Road 2'
     const next = [device(1), device(2, { address: 'sent by the server' }), device(3)]
-    expect(layer.refresh(next)).toEqual([next[0], next[1]])
+    expect(tick(next)).toEqual([next[0], next[1]])
     expect(next.map((record) => record.address)).toEqual(['Harbour Road 2', undefined, undefined])
-    const owners = markersOf(layer.group).map((marker) => deps.popupOwners.get(marker.getPopup()!)!.record)
-    expect(owners.sort((a, b) => String(a.imei).localeCompare(String(b.imei)))).toEqual([next[0], next[1]])
-    expect(markersOf(layer.group)).toHaveLength(2)
+    expect(markers()).toHaveLength(2)
   })
 
   it('moves and turns the marker but keeps its arrow, label and title', () => {
-    const layer = createDeviceLayer([device(1)], decorations(), markerDeps())
-    const marker = markersOf(layer.group)[0]
+    const { tick, markers } = onMap([device(1)])
+    tick([device(1, { lat: 52.002, lng: 13.002, angle: 180, speed: 0, name: 'Renamed' })])
+    const [marker] = markers()
+    expect(marker.getLatLng()).toEqual(L.latLng(52.002, 13.002))
     const icon = iconOf(marker)
-    layer.refresh([device(1, { lat: 53, lng: 14, angle: 180, speed: 0, name: 'Renamed' })])
-    expect(marker.getLatLng()).toEqual(L.latLng(53, 14))
     expect(icon.querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe('rotate(180deg)')
     expect(icon.querySelector('img')!.getAttribute('src')).toBe('https://t.example/Van 1.svg')
     expect(icon.querySelector('.deviceMarkerLabel')!.textContent).toBe('Van 1')
-    expect(marker.options.title).toBe('Van 1')
+    expect(icon.getAttribute('title')).toBe('Van 1')
   })
 
-  it('grows the trail by one point per tick, also standing still, up to 15', () => {
-    const layer = createDeviceLayer([device(1)], decorations(), markerDeps())
-    const trail = trailsOf(layer.group)[0]
+  it('grows the trail by one point per tick, also standing still, up to 15, dropping the oldest', () => {
+    const { tick, trailParts } = onMap([device(1)])
+    const latAt = (step: number) => 52.001 + Math.min(step, 9) / 10000
     const lengths: number[] = []
-    for (let tick = 1; tick <= 15; tick++) {
-      layer.refresh([device(1, { lat: tick < 10 ? 52 + tick : 61 })])
-      lengths.push(trail.getLatLngs().length)
+    for (let step = 1; step <= 15; step++) {
+      tick([device(1, { lat: latAt(step) })])
+      lengths.push(trailParts()![0].length)
     }
     expect(lengths).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 15])
-    expect((trail.getLatLngs() as L.LatLng[])[0]).toEqual(L.latLng(53, 13.01))
+    expect(trailParts()![0][0]).toEqual(L.latLng(latAt(1), 13.001))
+  })
+
+  it('draws no trail for a device that has not moved', () => {
+    const { tick, trailParts } = onMap([device(1), device(2)])
+    tick([device(1), device(2, { lat: 52.003 })])
+    expect(trailParts()!.map((part) => part[0])).toEqual([L.latLng(52.002, 13.002)])
+  })
+
+  it('keeps an open popup open on its moving marker, without a new opening', () => {
+    const { map, markers, tick } = onMap([device(1)])
+    const openings: unknown[] = []
+    map.on('popupopen', (event) => void openings.push(event.popup))
+    open(markers()[0])
+    tick([device(1, { lat: 52.0015 })])
+    const popup = openings[0] as L.Popup
+    expect(popup.isOpen()).toBe(true)
+    expect(popup.getLatLng()).toEqual(L.latLng(52.0015, 13.001))
+    expect(openings).toHaveLength(1)
   })
 })
 
-describe('on a map', () => {
-  let container: HTMLElement | null = null
-  afterEach(() => container?.remove())
-
-  function mapWith(deps: MarkerDeps, records: TrackedObject[]) {
-    container = document.createElement('div')
-    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
-    document.body.append(container)
-    const map = L.map(container, { maxZoom: 18 }).setView([52.01, 13.01], 15)
-    const layer = createDeviceLayer(records, decorations(), deps)
-    map.addLayer(layer.group)
-    return { map, layer }
-  }
-
-  it('a tick keeps an open popup open, without counting a new opening', () => {
-    let quiet = false
-    const deps = { ...markerDeps(), quietly: (step: () => void) => ((quiet = true), step(), (quiet = false)) }
-    const { map, layer } = mapWith(deps, [device(1)])
-    const openings: PopupOwner[] = []
-    map.on('popupopen', (event) => {
-      if (!quiet) openings.push(deps.popupOwners.get(event.popup)!)
-    })
-    const marker = markersOf(layer.group)[0]
-    marker.openPopup()
-    layer.refresh([device(1, { lat: 52.011 })])
-    expect(marker.isPopupOpen()).toBe(true)
-    expect(marker.getLatLng().lat).toBe(52.011)
-    expect(openings).toHaveLength(1)
+describe('popups', () => {
+  it('know the marker that opened them, with its current record', () => {
+    const { map, markers, tick, deps } = onMap([device(1), device(2)])
+    const owners: unknown[] = []
+    map.on('popupopen', (event) => void owners.push(deps.popupOwners.get(event.popup)?.record))
+    const next = [device(1, { speed: 7 }), device(2, { speed: 9 })]
+    tick(next)
+    open(markers().find((marker) => marker.options.title === 'Van 2')!)
+    expect(owners).toEqual([next[1]])
   })
 
-  it('a hostile name in the popup stays text', () => {
-    const deps = markerDeps()
-    const { layer } = mapWith(deps, [device(1, { name: '<b id="bold">Van</b>' })])
-    const marker = markersOf(layer.group)[0]
-    marker.openPopup()
-    const owner = deps.popupOwners.get(marker.getPopup()!)!
-    owner.layout.show(owner.record)
+  it('show a hostile name as text', () => {
+    const { map, markers, deps } = onMap([device(1, { name: '<b id="bold">Van</b>' })])
+    let shown: HTMLElement | undefined
+    map.on('popupopen', (event) => {
+      const owner = deps.popupOwners.get(event.popup)!
+      owner.layout.show(owner.record)
+      shown = event.popup.getElement()
+    })
+    open(markers()[0])
     expect(document.getElementById('bold')).toBeNull()
-    expect(marker.getPopup()!.getElement()!.textContent).toContain('<b id="bold">Van</b>')
+    expect(shown!.textContent).toContain('<b id="bold">Van</b>')
   })
 })

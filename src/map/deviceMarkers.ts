@@ -5,14 +5,13 @@ import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf, positionOf } from './position'
+import { runInSlices } from './slices'
 import { appendTrailPoint, trailColor } from './trail'
 
 export interface MarkerDeps {
   translate: Translate
-  /** Finds the marker of an opening popup. */
+  /** The marker of each popup, as of its last opening. */
   popupOwners: WeakMap<L.Popup, PopupOwner>
-  /** Runs a step that reopens a popup without it counting as a new opening. */
-  quietly(step: () => void): void
   trailRenderer: L.Renderer
 }
 
@@ -21,11 +20,15 @@ export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWid
 /** Options of every cluster layer: markers are added in slices, so that thousands never block the screen. */
 export const clusterOptions: L.MarkerClusterGroupOptions = { chunkedLoading: true, chunkInterval: 30, chunkDelay: 1 }
 
+/** Markers moved together: enough to spread the cluster layer's fixed costs, few enough to stay in budget. */
+const movesPerBatch = 250
+
 interface DeviceEntry extends PopupOwner {
   record: TrackedObject
   readonly marker: L.Marker
   readonly icon: DeviceIcon
-  readonly trail: L.Polyline | null
+  /** The trail's points, oldest first; null when trails are off. */
+  readonly trail: L.LatLng[] | null
 }
 
 /** A marker's entry; its live layout is built from the record it had when it was made, on first opening. */
@@ -44,76 +47,158 @@ function deviceEntry(record: TrackedObject, parts: Pick<DeviceEntry, 'marker' | 
 /** An address found for a device survives the refresh that replaces its record. */
 export function carryAddress(from: TrackedObject, to: TrackedObject): void {
   if ('address' in from) to.address = from.address
-  else delete to.address
+  else if ('address' in to) delete to.address
 }
 
 export interface DeviceLayer {
-  readonly group: L.MarkerClusterGroup
-  /** Null when no record had a position. */
+  /** Null when no record has a position. */
   readonly bounds: L.LatLngBounds | null
+  /** Puts the cluster layer on the map and builds its markers and trails into it. */
+  addTo(map: L.Map): void
+  /**
+   * Hands each fetched record to the markers of the same IMEI at once and returns the records that matched
+   * one; turning, moving and trails follow in slices.
+   */
   refresh(records: readonly TrackedObject[]): TrackedObject[]
+  /** Stops the work under way; the map's layers are taken off by the map's owner. */
+  remove(): void
+}
+
+/** The record's position as Leaflet takes it, or null when it has none. */
+function latLngOf(record: TrackedObject): L.LatLng | null {
+  const position = positionOf(record)
+  return position && L.latLng(position.lat, position.lng)
 }
 
 /** One marker per record that has a position, with its live popup and, when asked, its trail. */
 export function createDeviceLayer(records: readonly TrackedObject[], decorations: DeviceDecorations, deps: MarkerDeps): DeviceLayer {
   const group = L.markerClusterGroup(clusterOptions)
-  const byImei = new Map<string, DeviceEntry[]>()
-  const markers: L.Layer[] = []
-  let bounds: L.LatLngBounds | null = null
-
+  const placed: Array<{ record: TrackedObject; position: L.LatLng }> = []
   for (const record of records) {
-    const position = positionOf(record)
-    if (!position) continue
+    const position = latLngOf(record)
+    if (position) placed.push({ record, position })
+  }
+  const bounds = placed.length ? L.latLngBounds(placed.map((entry) => entry.position)) : null
+  const entries: DeviceEntry[] = []
+  const byImei = new Map<string, DeviceEntry[]>()
+  const byMarker = new WeakMap<L.Layer, DeviceEntry>()
+  // All trails are one line of many parts: one layer to draw instead of thousands. Square ends cost a
+  // fraction of round ones to draw, and at three pixels' width look the same.
+  const trails = decorations.trails
+    ? L.polyline([], { color: trailColor, interactive: false, renderer: deps.trailRenderer, lineCap: 'butt', lineJoin: 'bevel', smoothFactor: 3 })
+    : null
+  let removed = false
+  // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
+  let refreshes = 0
+
+  // One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
+  // object and no listeners of their own.
+  group.bindPopup((layer) => {
+    const entry = byMarker.get(layer)!
+    deps.popupOwners.set(group.getPopup()!, entry)
+    return entry.layout.element
+  }, popupOptions)
+
+  const makeEntry = ({ record, position }: (typeof placed)[number]) => {
     const name = typeof record.name === 'string' ? record.name : String(record.name ?? '')
     const icon = new DeviceIcon(decorations.imageUrl(record), name, decorations.arrows ? numberOf(record.angle) : null)
     const marker = L.marker(position, { icon, title: name })
-    const trail = decorations.trails
-      ? L.polyline([L.latLng(position)], { color: trailColor, interactive: false, renderer: deps.trailRenderer })
-      : null
-    const entry = deviceEntry(record, { marker, icon, trail }, deps.translate)
-    marker.bindPopup(() => entry.layout.element, popupOptions)
-    deps.popupOwners.set(marker.getPopup()!, entry)
+    const entry = deviceEntry(record, { marker, icon, trail: trails ? [position] : null }, deps.translate)
+    byMarker.set(marker, entry)
+    entries.push(entry)
     const imei = String(record.imei)
-    byImei.set(imei, [...(byImei.get(imei) ?? []), entry])
-    if (trail) markers.push(trail)
-    markers.push(marker)
-    bounds = bounds ? bounds.extend(position) : L.latLngBounds(position, position)
+    const same = byImei.get(imei)
+    if (same) same.push(entry)
+    else byImei.set(imei, [entry])
   }
-  group.addLayers(markers)
+
+  /** Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. */
+  const drawTrails = () => {
+    if (!trails) return
+    const parts: L.LatLng[][] = []
+    for (const entry of entries) {
+      const points = entry.trail!
+      if (points.some((point) => !point.equals(points[0], 0))) parts.push(points)
+    }
+    trails.setLatLngs(parts)
+  }
+
+  /** Moves markers in bulk: moving them one by one inside a cluster layer re-clusters each on its own. */
+  const moveMarkers = (moves: Array<{ entry: DeviceEntry; next: L.LatLng }>) => {
+    const markers = moves.map((move) => move.entry.marker)
+    group.removeLayers(markers)
+    // The bulk removal leaves each marker's move listener on, which would still re-cluster every marker
+    // singly; the cluster layer's switch for the moves it makes itself keeps that off meanwhile.
+    const clusterLayer = group as unknown as { _ignoreMove: boolean }
+    clusterLayer._ignoreMove = true
+    try {
+      for (const { entry, next } of moves) entry.marker.setLatLng(next)
+    } finally {
+      clusterLayer._ignoreMove = false
+    }
+    group.addLayers(markers, true)
+    const popup = group.getPopup()!
+    const open = popup.isOpen() ? moves.find((move) => deps.popupOwners.get(popup) === move.entry) : undefined
+    if (open) popup.setLatLng(open.next)
+  }
 
   return {
-    group,
     bounds,
+    addTo(map) {
+      map.addLayer(group)
+      // Markers go in once the cluster layer is on a map with a view: only then does it take them in slices,
+      // and an empty waiting list keeps its duplicate check from scanning thousands of markers.
+      map.whenReady(() =>
+        runInSlices(placed, {
+          step: makeEntry,
+          cancelled: () => removed,
+          done() {
+            group.addLayers(entries.map((entry) => entry.marker), true)
+            if (trails) group.addLayer(trails)
+            drawTrails()
+          },
+        }),
+      )
+    },
     refresh(fetched) {
       const matched: TrackedObject[] = []
-      const moving: Array<{ entry: DeviceEntry; next: L.LatLng }> = []
+      const updates: Array<{ entry: DeviceEntry; record: TrackedObject }> = []
       for (const record of fetched) {
         for (const entry of byImei.get(String(record.imei)) ?? []) {
           carryAddress(entry.record, record)
           entry.record = record
           matched.push(record)
+          updates.push({ entry, record })
+        }
+      }
+      const thisRefresh = ++refreshes
+      let moves: Array<{ entry: DeviceEntry; next: L.LatLng }> = []
+      const flushMoves = () => {
+        if (moves.length) moveMarkers(moves)
+        moves = []
+      }
+      // In a task of its own: the one that brought the answer has decoded it already.
+      setTimeout(() => runInSlices(updates, {
+        step({ entry, record }) {
           if (decorations.arrows) {
             const angle = numberOf(record.angle)
             if (angle !== null) entry.icon.turn(angle)
           }
-          const position = positionOf(record)
-          if (!position) continue
-          const next = L.latLng(position)
-          if (entry.trail) entry.trail.setLatLngs(appendTrailPoint(entry.trail.getLatLngs() as L.LatLng[], next))
-          if (!entry.marker.getLatLng().equals(next, 0)) moving.push({ entry, next })
-        }
-      }
-      // Moving markers one by one inside a cluster layer re-clusters each of them; taking them all out,
-      // moving them and adding them back together costs a fraction. The marker whose popup is open moves on
-      // its own, so that the cluster layer reopens its popup, quietly: it is the same opening.
-      const open = moving.filter((move) => move.entry.marker.isPopupOpen())
-      const bulk = moving.filter((move) => !move.entry.marker.isPopupOpen())
-      const bulkMarkers = bulk.map((move) => move.entry.marker)
-      group.removeLayers(bulkMarkers)
-      for (const { entry, next } of bulk) entry.marker.setLatLng(next)
-      group.addLayers(bulkMarkers)
-      for (const { entry, next } of open) deps.quietly(() => entry.marker.setLatLng(next))
+          const next = latLngOf(record)
+          if (!next) return
+          if (entry.trail) appendTrailPoint(entry.trail, next)
+          if (entry.marker.getLatLng().equals(next, 0)) return
+          moves.push({ entry, next })
+          if (moves.length >= movesPerBatch) flushMoves()
+        },
+        endOfSlice: flushMoves,
+        done: drawTrails,
+        cancelled: () => removed || thisRefresh !== refreshes,
+      }), 0)
       return matched
+    },
+    remove() {
+      removed = true
     },
   }
 }

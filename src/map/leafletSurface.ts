@@ -24,19 +24,10 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   resizeObserver.observe(container)
 
   const tileLayers = new Map<BaseLayerDefinition, L.Layer>()
-  let quiet = false
   const markerDeps: MarkerDeps = {
     translate: deps.translate,
     popupOwners: new WeakMap<L.Popup, PopupOwner>(),
-    quietly(step) {
-      quiet = true
-      try {
-        step()
-      } finally {
-        quiet = false
-      }
-    },
-    // Thousands of short trails draw far cheaper on one canvas than as as many SVG paths.
+    // Thousands of trails draw far cheaper on a canvas than as SVG paths.
     trailRenderer: L.canvas(),
   }
   let devices: DeviceLayer | null = null
@@ -57,6 +48,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       const layers: L.Layer[] = []
       map.eachLayer((layer) => void layers.push(layer))
       for (const layer of layers) map.removeLayer(layer)
+      devices?.remove()
       devices = null
     },
     showBaseLayer(definition) {
@@ -70,7 +62,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     },
     showDevices(records, decorations) {
       devices = createDeviceLayer(records, decorations, markerDeps)
-      map.addLayer(devices.group)
+      devices.addTo(map)
     },
     refreshDevices: (records) => devices?.refresh(records) ?? [],
     fitDevices() {
@@ -96,7 +88,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     onPopupOpen(handler) {
       map.on('popupopen', (event) => {
         const owner = markerDeps.popupOwners.get(event.popup)
-        if (owner && !quiet) handler(owner)
+        if (owner) handler(owner)
       })
     },
     destroy() {
