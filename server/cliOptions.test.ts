@@ -40,6 +40,14 @@ describe('command line and environment options', () => {
     expect(() => parseOptions(argv, {})).toThrow(OptionError)
   })
 
+  it.each([
+    ['--pasword-fleet=secret', '--pasword-fleet'],
+    ['-password-fleet=secret', '-password-fleet'],
+    ['--colour', '--colour'],
+  ])('names the unknown option %j as %j, without its value', (argument, named) => {
+    expect(() => parseOptions([argument], {})).toThrow(`unknown option "${named}"`)
+  })
+
   it('refuses a bad value from the environment too', () => {
     expect(() => parseOptions([], { DEMO_EVENTS: 'many' })).toThrow(OptionError)
   })
