@@ -1,6 +1,6 @@
 import { text } from '../http/answer'
 import { textField } from '../http/fields'
-import { looksLikeEmail } from '../signUps'
+import { looksLikeEmail, maxEmailLength } from '../signUps'
 import type { Endpoint } from './endpoint'
 
 /** "register" asks for a new account, "recover" for a temporary password: OK, or a message to show. */
@@ -9,6 +9,7 @@ export const register: Endpoint = ({ body }, { accounts, signUps }) => {
   const email = textField(body, 'email')?.trim() ?? ''
   if (cmd !== 'register' && cmd !== 'recover') return text('Unknown command.')
   if (!looksLikeEmail(email)) return text('Please enter a valid e-mail address.')
+  if (email.length > maxEmailLength) return text(`An e-mail address has at most ${maxEmailLength} characters.`)
   const known = accounts.byEmail(email) !== undefined || signUps.has(email)
   if (cmd === 'recover') return text(known ? 'OK' : 'No account uses this e-mail address.')
   if (known) return text('This e-mail address is already registered.')
