@@ -18,7 +18,7 @@ export interface MarkerDeps {
 export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWidth: 220, maxWidth: 300 }
 
 /** Options of every cluster layer: markers are added in slices, so that thousands never block the screen. */
-export const clusterOptions: L.MarkerClusterGroupOptions = { chunkedLoading: true, chunkInterval: 30, chunkDelay: 1 }
+export const clusterOptions: L.MarkerClusterGroupOptions = { chunkedLoading: true, chunkInterval: 20, chunkDelay: 1 }
 
 /** Markers moved together: enough to spread the cluster layer's fixed costs, few enough to stay in budget. */
 const movesPerBatch = 250

@@ -1,5 +1,5 @@
 /** Work of one task: about this long, so that the screen answers between tasks. */
-export const sliceBudgetMs = 25
+export const sliceBudgetMs = 20
 /** Items between two looks at the clock. */
 const itemsPerClockCheck = 100
 

@@ -1,0 +1,141 @@
+// The live map over a fleet of 10,000 devices in Chromium: the "all" mode's first build and its refresh tick,
+// held against JSON.parse of the same device list, and a pan and a zoom step against one frame.
+import type { Browser, Page } from 'playwright-core'
+import { median, type BenchResult } from './benchResult'
+import { withBrowser } from './benchBrowser'
+
+const deviceCount = 10_000
+const frameMs = 16.7
+const settleMs = 1500
+const rounds = 3
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Main-thread work of the page while `action` runs: every task's time added up, and the longest task. */
+async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  await action()
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  const rendererMain = traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+  const tasks = traceEvents.filter(
+    (event) => event.name === 'RunTask' && event.ph === 'X' && rendererMain.some((thread) => thread.pid === event.pid && thread.tid === event.tid),
+  )
+  const durationsMs = tasks.map((task) => (task.dur ?? 0) / 1000)
+  return { totalMs: durationsMs.reduce((sum, ms) => sum + ms, 0), longestMs: Math.max(0, ...durationsMs) }
+}
+
+async function signIn(page: Page, url: string) {
+  await page.goto(`${url}/`)
+  await page.locator('.usernameInput input').fill('fleet')
+  await page.locator('.passwordInput input').fill('fleet')
+  await page.locator('.loginButton').click()
+  await page.locator('.deviceName').waitFor()
+}
+
+/** JSON.parse of the device list the map receives, in the same page. */
+function parseMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const body = localStorage.getItem('user') ?? ''
+    const text = await (await fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
+    const times: number[] = []
+    for (let round = 0; round < 9; round++) {
+      const start = performance.now()
+      JSON.parse(text)
+      times.push(performance.now() - start)
+    }
+    return times.sort((a, b) => a - b)[4]
+  })
+}
+
+const waitForObjects = (page: Page) => page.waitForResponse((response) => response.url().endsWith('/api/mobilapp/objects_v2.php'))
+
+/** The "all" mode from the dashboard's Map button, built and settled. */
+async function openAllMode(page: Page) {
+  await page.locator('.mapButton').dispatchEvent('click')
+  await page.locator('.marker-cluster').first().waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(settleMs)
+}
+
+async function backToDashboard(page: Page) {
+  await page.locator('.backButton').click()
+  await page.locator('.deviceName').waitFor()
+}
+
+const medianOf = (figures: Array<{ totalMs: number; longestMs: number }>) => ({
+  totalMs: median(figures.map((figure) => figure.totalMs)),
+  longestMs: median(figures.map((figure) => figure.longestMs)),
+})
+
+export async function run(): Promise<BenchResult[]> {
+  return withBrowser({ devices: deviceCount }, async (browser, server) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
+    await signIn(page, server.url)
+    // A first visit loads and compiles the map's code, which is not what a build costs.
+    await openAllMode(page)
+    await backToDashboard(page)
+    const parse = median([await parseMs(page), await parseMs(page), await parseMs(page)])
+
+    const builds = []
+    for (let round = 0; round < rounds; round++) {
+      builds.push(await mainThreadWork(browser, page, () => openAllMode(page)))
+      if (round < rounds - 1) await backToDashboard(page)
+    }
+    // The first tick comes 5 s after the build began.
+    const ticks = []
+    for (let round = 0; round < rounds; round++) {
+      ticks.push(
+        await mainThreadWork(browser, page, async () => {
+          await waitForObjects(page)
+          await page.waitForTimeout(settleMs)
+        }),
+      )
+    }
+
+    const box = (await page.locator('.mapArea').boundingBox())!
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const pans = []
+    const zooms = []
+    for (let round = 0; round < rounds; round++) {
+      const direction = round % 2 ? -1 : 1
+      pans.push(
+        await mainThreadWork(browser, page, async () => {
+          await page.mouse.move(middle.x, middle.y)
+          await page.mouse.down()
+          for (let step = 1; step <= 10; step++) await page.mouse.move(middle.x + direction * step * 15, middle.y + direction * step * 10)
+          await page.mouse.up()
+          await page.waitForTimeout(500)
+        }),
+      )
+      zooms.push(
+        await mainThreadWork(browser, page, async () => {
+          await page.locator(round % 2 ? '.leaflet-control-zoom-out' : '.leaflet-control-zoom-in').click()
+          await page.waitForTimeout(800)
+        }),
+      )
+    }
+    const build = medianOf(builds)
+    const tick = medianOf(ticks)
+    const pan = medianOf(pans)
+    const zoom = medianOf(zooms)
+
+    const ratio = (ms: number) => Number((ms / parse).toFixed(1))
+    const ms = (value: number) => Number(value.toFixed(1))
+    return [
+      { name: `map "all" first build, ${deviceCount} devices / JSON.parse`, value: ratio(build.totalMs), unit: 'x', goal: '<= 10x' },
+      { name: 'map "all" first build, longest task', value: ms(build.longestMs), unit: 'ms', goal: '<= 50 ms' },
+      { name: `map "all" tick, ${deviceCount} devices / JSON.parse`, value: ratio(tick.totalMs), unit: 'x', goal: '<= 5x' },
+      { name: 'map "all" tick, longest task', value: ms(tick.longestMs), unit: 'ms', goal: '<= 50 ms' },
+      { name: 'map pan step, longest task', value: ms(pan.longestMs), unit: 'ms', goal: `<= ${frameMs} ms` },
+      { name: 'map zoom step, longest task', value: ms(zoom.longestMs), unit: 'ms', goal: `<= ${frameMs} ms` },
+      { name: 'JSON.parse of the device list', value: ms(parse), unit: 'ms', goal: 'reference' },
+    ]
+  })
+}
