@@ -33,6 +33,8 @@ async function openDashboard() {
   const lists = watchDeviceLists(page)
   await app.signIn(page, 'fleet')
   await expect.poll(() => page.locator('.devicePanel').isVisible()).toBe(true)
+  // The page may show the answer before this side has read it.
+  await expect.poll(() => lists.answers).toBeGreaterThan(0)
   return { page, lists }
 }
 
@@ -80,10 +82,11 @@ describe('dashboard', () => {
       const name = await shownName(page)
       return lists.last.find((device) => device.name === name)
     }
-    // A moving device, so that its speed changes from one answer to the next.
-    for (let step = 0; step < lists.last.length && (await shownRecord())?.status2?.st !== 'Moving'; step++) {
-      await page.getByRole('button', { name: 'Next device' }).click()
-    }
+    // The fastest moving device, so that its speed changes from one answer to the next instead of settling at
+    // a stop; the dashboard shows the devices in the order of the list.
+    const speeds = lists.last.map((device) => (device.status2?.st === 'Moving' ? Number(device.speed) : -1))
+    const fastest = speeds.indexOf(Math.max(...speeds))
+    for (let step = 0; step < fastest; step++) await page.getByRole('button', { name: 'Next device' }).click()
     expect(await page.evaluate(() => localStorage.getItem('speedDisplay'))).toBe('mph')
     const matchingValues = new Set<string>()
     const answersBefore = lists.answers
