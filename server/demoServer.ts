@@ -81,16 +81,28 @@ function failed(res: ServerResponse, error: unknown) {
   else sendRaw(res, 500, plain, 'Internal server error')
 }
 
+/**
+ * Closes the connection of a client that stops taking an answer still being sent. The clock starts
+ * only once the answer is under way, so fault delays and address lookups do not count; once the
+ * answer is out, the keep-alive timeout takes over.
+ */
+function limitSending(res: ServerResponse, idleMs: number) {
+  if (!res.writableFinished && !res.destroyed) res.setTimeout(idleMs)
+}
+
 /** Starts the demo tracking server; resolves once it listens. */
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const context = createDemoContext(resolveOptions(options))
   // A client that opens a request and never finishes it must not hold a connection for long; the
   // time limits are checked every second rather than every 30 s.
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
-    handle(req, res, context).catch((error: unknown) => failed(res, error))
+    handle(req, res, context)
+      .then(() => limitSending(res, context.options.sendTimeoutMs))
+      .catch((error: unknown) => failed(res, error))
   })
   server.requestTimeout = 30_000
   server.headersTimeout = 10_000
+  server.maxConnections = context.options.maxConnections
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     else socket.destroy()

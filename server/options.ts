@@ -25,6 +25,10 @@ export interface DemoServerOptions {
   distDir?: string
   /** Largest request body accepted, in bytes. Default 1 MiB. */
   maxBodyBytes?: number
+  /** Most connections open at once; the server closes any more as they come. Default 512. */
+  maxConnections?: number
+  /** How long sending an answer may make no progress before the connection is closed, in milliseconds. Default 30,000. */
+  sendTimeoutMs?: number
   /** The clock, in milliseconds since 1970. Default Date.now. */
   now?: () => number
 }
@@ -55,6 +59,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     faults: typeof options.faults === 'string' ? parseFaults(options.faults) : (options.faults ?? []),
     distDir: options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)),
     maxBodyBytes: options.maxBodyBytes ?? 1024 * 1024,
+    maxConnections: options.maxConnections ?? 512,
+    sendTimeoutMs: options.sendTimeoutMs ?? 30_000,
     now: options.now ?? Date.now,
   }
 }

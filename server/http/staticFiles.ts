@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
+import { pipeline } from 'node:stream'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,9 +64,8 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, root:
     res.end()
     return
   }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res)
+  // Unlike pipe, pipeline also closes the file when the client goes away mid-answer.
+  pipeline(createReadStream(file), res, () => {})
 }
 
 /** The server's own images, served under /img/. */
