@@ -78,27 +78,28 @@ describe('dashboard', () => {
 
   it('moves the gauge with the live speed, in mph on a first start', async () => {
     const { page, lists } = await openDashboard()
-    const shownRecord = async () => {
-      const name = await shownName(page)
-      return lists.last.find((device) => device.name === name)
-    }
-    // The fastest moving device, so that its speed changes from one answer to the next instead of settling at
-    // a stop; the dashboard shows the devices in the order of the list.
-    const speeds = lists.last.map((device) => (device.status2?.st === 'Moving' ? Number(device.speed) : -1))
-    const fastest = speeds.indexOf(Math.max(...speeds))
-    for (let step = 0; step < fastest; step++) await page.getByRole('button', { name: 'Next device' }).click()
     expect(await page.evaluate(() => localStorage.getItem('speedDisplay'))).toBe('mph')
-    const matchingValues = new Set<string>()
-    const answersBefore = lists.answers
-    const gaugeFollowsAnswers = async () => {
-      const record = await shownRecord()
+    const nextDevice = () => page.getByRole('button', { name: 'Next device' }).click()
+    // Per device, the answers at which the gauge showed each value of that device's speed in the latest answer.
+    const matches = new Map<string, Map<string, number[]>>()
+    const gaugeMoved = async () => {
+      const name = await shownName(page)
+      const record = lists.last.find((device) => device.name === name)
       const text = await gaugeText(page)
-      if (record && text === `Speed mph: ${Math.round(Number(record.speed) * 0.621371)}`) matchingValues.add(text)
-      return lists.answers > answersBefore + 1 && matchingValues.size > 1
+      if (!record || text !== `Speed mph: ${Math.round(Number(record.speed) * 0.621371)}`) return false
+      const values = matches.get(name) ?? new Map<string, number[]>()
+      matches.set(name, values)
+      const answers = [...(values.get(text) ?? []), lists.answers]
+      values.set(text, answers)
+      if (values.size > 1) return true
+      // Trackers report every 10 s, and a device at rest or at the top of its speed curve keeps one value
+      // for a while: after three answers without a change, or at once when it stands, follow the next one.
+      if (record.status2?.st !== 'Moving' || answers[answers.length - 1] - answers[0] >= 3) await nextDevice()
+      return false
     }
-    await expect.poll(gaugeFollowsAnswers, { timeout: 25_000, interval: 250 }).toBe(true)
+    await expect.poll(gaugeMoved, { timeout: 45_000, interval: 250 }).toBe(true)
     expect(await page.locator('.gaugeArea').innerText()).toContain('Speed mph')
-  }, 40_000)
+  }, 60_000)
 
   it('inlines the Alerts image, sized by the same rule as the other button icons', async () => {
     const { page } = await openDashboard()
