@@ -12,6 +12,8 @@ export interface BuildSettings {
   mapboxAccessToken: string
   debug: boolean
   debugUrl: string
+  /** The e-mail address the privacy policy names for questions; empty names the tracking service provider. */
+  privacyContactEmail: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -32,5 +34,6 @@ export function readBuildSettings(env: Env, pageOrigin: string): BuildSettings {
     mapboxAccessToken: text(env, 'VITE_MAPBOX_ACCESS_TOKEN'),
     debug: text(env, 'VITE_DEBUG') === 'true',
     debugUrl: text(env, 'VITE_DEBUG_URL'),
+    privacyContactEmail: text(env, 'VITE_PRIVACY_CONTACT_EMAIL'),
   }
 }

@@ -83,6 +83,10 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(shownToasts(services)).toEqual([{ kind: 'info', message: 'Received notification, Zone left', title: undefined }])
     expect(services.routes).toEqual(['events'])
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(services.toasts.shown).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(services.toasts.shown).toHaveLength(0)
   })
 
   it('announces a notification once after several set-ups', () => {
