@@ -170,6 +170,21 @@ describe('popups', () => {
     expect(owners).toEqual([next[1]])
   })
 
+  it('open anew on Enter on another marker while one is open, filled for the new marker', () => {
+    const { map, markers, deps } = onMap([device(1), device(2)])
+    const opened: string[] = []
+    map.on('popupopen', (event) => {
+      const owner = deps.popupOwners.get(event.popup)!
+      owner.layout.show(owner.record)
+      opened.push(String(owner.record.name))
+    })
+    const byName = (name: string) => markers().find((marker) => marker.options.title === name)!
+    open(byName('Van 1'))
+    byName('Van 2').fire('keypress', { originalEvent: new KeyboardEvent('keypress', { keyCode: 13 }) }, true)
+    expect(opened).toEqual(['Van 1', 'Van 2'])
+    expect(map.getContainer().querySelector('.leaflet-popup')!.textContent).toContain('Van 2')
+  })
+
   it('show a hostile name as text', () => {
     const { map, markers, deps } = onMap([device(1, { name: '<b id="bold">Van</b>' })])
     let shown: HTMLElement | undefined

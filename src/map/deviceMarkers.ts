@@ -91,6 +91,13 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
   let refreshes = 0
 
+  // Enter on a marker while the popup stands open on another would only swap the content, with no new
+  // opening to ask for the address; closing it first, as a click does, makes it a new opening.
+  group.on('keypress', (event) => {
+    const popup = group.getPopup()
+    const target = (event as L.LeafletEvent & { layer: L.Layer }).layer
+    if ((event as L.LeafletKeyboardEvent).originalEvent.keyCode === 13 && popup?.isOpen() && deps.popupOwners.get(popup) !== byMarker.get(target)) popup.close()
+  })
   // One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
   // object and no listeners of their own.
   group.bindPopup((layer) => {

@@ -93,6 +93,8 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     },
     destroy() {
       resizeObserver.disconnect()
+      devices?.remove()
+      devices = null
       map.remove()
     },
   }
