@@ -32,12 +32,14 @@ export class BingLayer extends L.TileLayer {
   private imagery: Imagery | null = null
   private metadataAsked = false
 
+  private readonly culture = 'en-US'
+
   constructor(
     private readonly imagerySet: string,
     private readonly key: string,
-    private readonly culture = 'en-US',
+    options: L.TileLayerOptions,
   ) {
-    super('', {})
+    super('', options)
   }
 
   override onAdd(map: L.Map): this {

@@ -26,6 +26,17 @@ function surface() {
 }
 
 describe('the Leaflet surface', () => {
+  it.each([
+    ['Osm', 17],
+    ['Bing Road', 19],
+  ])('on %s lets the view zoom in to %i', (name, zoomLevel) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const map = surface()
+    map.showBaseLayer(baseLayerTable.find((definition) => definition.name === name)!)
+    map.setView({ lat: 52, lng: 13 }, 21)
+    expect(map.zoomLevel()).toBe(zoomLevel)
+  })
+
   it('stops building markers when destroyed halfway', () => {
     // Each look at the clock finds a slice over its budget: the build yields after every check.
     let now = 0

@@ -18,6 +18,14 @@ describe('tile layers', () => {
     expect(maxZoomOf(entry(name))).toBe(zoomLevel)
   })
 
+  it.each(baseLayerTable.filter((definition) => definition.source.kind !== 'google').map((definition) => [definition.name, definition]))(
+    '%s draws tiles up to the zoom it lets the map reach',
+    (_name, definition) => {
+      const layer = createTileLayer(definition, { bingKey: 'key', mapboxAccessToken: 'pk.a.b', googleMapsApiKey: '' }) as L.TileLayer
+      expect(layer.options.maxZoom).toBe(maxZoomOf(definition))
+    },
+  )
+
   it('a Mapbox layer without a token draws blank tiles and says so once', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const layer = createTileLayer(entry('Mapbox Hybrid'), keys)

@@ -20,7 +20,7 @@ export function createTileLayer(definition: BaseLayerDefinition, keys: TileKeys)
     case 'tiles':
       return L.tileLayer(source.url, { subdomains: source.subdomains, maxZoom: source.maxZoom })
     case 'bing':
-      return new BingLayer(source.imagerySet, keys.bingKey)
+      return new BingLayer(source.imagerySet, keys.bingKey, { maxZoom: mapMaxZoom })
     case 'mapbox':
       if (keys.mapboxAccessToken === '') {
         console.log(`${definition.name}: no Mapbox access token set, its tiles stay blank`)
@@ -28,6 +28,7 @@ export function createTileLayer(definition: BaseLayerDefinition, keys: TileKeys)
       }
       return L.tileLayer(
         `https://api.mapbox.com/v4/${source.tileSet}/{z}/{x}/{y}.png?access_token=${encodeURIComponent(keys.mapboxAccessToken)}`,
+        { maxZoom: mapMaxZoom },
       )
     case 'google':
       return new GoogleLayer(source.mapType, keys.googleMapsApiKey)
