@@ -211,7 +211,35 @@ describe('decorations', () => {
     expect(await page.locator('.deviceMarkerLabel').textContent()).toBe(device.name)
   })
 
-  it('shows every device of the fleet, hostile names as text', async () => {
+  it('shows hostile device names, addresses and zone names as text', async () => {
+    const hostile = '<img src=x onerror="window.__x=1">'
+    const [device] = await fastestDevices()
+    const page = await signedIn()
+    const addressRequests = requestsTo(page, 'address.php')
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      const response = await route.fetch()
+      const devices = (await response.json()) as Device[]
+      await route.fulfill({ response, json: devices.map((each) => ({ ...each, name: hostile + each.name })) })
+    })
+    await page.route('**/api/mobilapp/getZones.php', async (route) => {
+      const response = await route.fetch()
+      const zones = (await response.json()) as Array<{ zone_name: string }>
+      await route.fulfill({ response, json: zones.map((zone) => ({ ...zone, zone_name: hostile })) })
+    })
+    await page.route('**/api/mobilapp/address.php', async (route) => route.fulfill({ response: await route.fetch(), body: hostile }))
+    await openDeviceMap(page, hostile + device.name)
+    await expect.poll(() => page.locator('.zoneLabel').count()).toBeGreaterThan(0)
+    await page.locator('.deviceMarker').click()
+    await expect.poll(() => addressRequests.length).toBe(1)
+    // The first two rows: the device and its address.
+    await expect.poll(async () => (await page.locator('.mapPopup td').allTextContents()).slice(0, 2)).toEqual([hostile + device.name, hostile])
+    expect(await page.locator('.deviceMarkerLabel').textContent()).toBe(hostile + device.name)
+    expect(new Set(await page.locator('.zoneLabel').allTextContents())).toEqual(new Set([hostile]))
+    expect(await page.locator('.leaflet-pane img:not(.deviceMarkerImage):not(.leaflet-tile)').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined()
+  })
+
+  it('shows every device of the fleet', async () => {
     const devices = await fastestDevices()
     const page = await signedIn()
     await page.locator('.mapButton').dispatchEvent('click')
@@ -221,6 +249,6 @@ describe('decorations', () => {
     const clusters = await page.locator('.marker-cluster').allTextContents()
     expect(shownNames.length + clusters.reduce((sum, count) => sum + Number(count), 0)).toBe(devices.length)
     for (const name of shownNames) expect(devices.map((device) => device.name)).toContain(name)
-    expect(await page.locator('.leaflet-marker-pane airport, .leaflet-marker-pane script, .leaflet-marker-pane img:not(.deviceMarkerImage)').count()).toBe(0)
+    expect(await page.locator('.leaflet-marker-pane script, .leaflet-marker-pane img:not(.deviceMarkerImage)').count()).toBe(0)
   })
 })
