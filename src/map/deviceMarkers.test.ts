@@ -159,6 +159,35 @@ describe('refresh', () => {
   })
 })
 
+describe('cluster layer', () => {
+  // Ten metres apart: one cluster at zoom 17.
+  const huddle = (lat = 52.0025) => [1, 2, 3].map((n) => device(n, { lat: lat + n / 100000, lng: 13.0025 }))
+
+  it('moves markers without re-clustering them one by one', () => {
+    const moveChild = vi.spyOn(L.MarkerClusterGroup.prototype as unknown as { _moveChild(): void }, '_moveChild')
+    const { tick, markers } = onMap([device(1), device(2)])
+    tick([device(1, { lat: 52.0015 }), device(2, { lat: 52.0025 })])
+    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.0015, 52.0025])
+    expect(moveChild).not.toHaveBeenCalled()
+  })
+
+  it('keeps an opened cluster open through a tick, and moves its markers once it folds', () => {
+    const { map, markers, tick } = onMap(huddle())
+    let cluster: L.MarkerCluster | undefined
+    map.eachLayer((each) => void (each instanceof L.MarkerCluster && (cluster = each)))
+    cluster!.spiderfy()
+    vi.runAllTimers()
+    const opened = markers()
+    expect(opened).toHaveLength(3)
+    tick(huddle(52.0026))
+    expect(markers()).toEqual(opened)
+    map.fire('click')
+    vi.runAllTimers()
+    expect(markers()).toHaveLength(0)
+    expect(opened.map((marker) => marker.getLatLng().lat).sort()).toEqual(huddle(52.0026).map((record) => record.lat))
+  })
+})
+
 describe('popups', () => {
   it('know the marker that opened them, with its current record', () => {
     const { map, markers, tick, deps } = onMap([device(1), device(2)])

@@ -20,6 +20,12 @@ export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWid
 /** Options of every cluster layer: markers are added in slices, so that thousands never block the screen. */
 export const clusterOptions: L.MarkerClusterGroupOptions = { chunkedLoading: true, chunkInterval: 20, chunkDelay: 1 }
 
+// The bulk move relies on the cluster layer's switch for the moves it makes itself; a version of the cluster
+// layer without it would re-cluster every moved marker singly.
+if (!String((L.MarkerClusterGroup.prototype as unknown as Record<string, unknown>)._childMarkerMoved).includes('_ignoreMove')) {
+  console.log('leaflet.markercluster has no _ignoreMove: moved markers re-cluster one by one')
+}
+
 /** Markers moved together: enough to spread the cluster layer's fixed costs, few enough to stay in budget. */
 const movesPerBatch = 250
 
@@ -130,8 +136,25 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     trails.setLatLngs(parts)
   }
 
+  // Taking markers out of the cluster layer folds an opened ("spiderfied") cluster: while one stands open,
+  // the moves wait, the latest per marker, until it folds.
+  let openCluster: L.MarkerCluster | null = null
+  const heldMoves = new Map<DeviceEntry, L.LatLng>()
+  group.on('spiderfied', (event) => void (openCluster = (event as L.MarkerClusterSpiderfyEvent).cluster))
+  group.on('unspiderfied', (event) => {
+    if ((event as L.MarkerClusterSpiderfyEvent).cluster !== openCluster) return
+    openCluster = null
+    const moves = [...heldMoves].map(([entry, next]) => ({ entry, next }))
+    heldMoves.clear()
+    if (moves.length && !removed) moveMarkers(moves)
+  })
+
   /** Moves markers in bulk: moving them one by one inside a cluster layer re-clusters each on its own. */
   const moveMarkers = (moves: Array<{ entry: DeviceEntry; next: L.LatLng }>) => {
+    if (openCluster) {
+      for (const { entry, next } of moves) heldMoves.set(entry, next)
+      return
+    }
     const markers = moves.map((move) => move.entry.marker)
     group.removeLayers(markers)
     // The bulk removal leaves each marker's move listener on, which would still re-cluster every marker
