@@ -37,6 +37,19 @@ describe('the Leaflet surface', () => {
     expect(map.zoomLevel()).toBe(zoomLevel)
   })
 
+  it('reports the zooms the user makes, not the first view nor a base map pulling the zoom back', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const map = surface()
+    const zoomEnds: number[] = []
+    map.onZoomEnd(() => void zoomEnds.push(map.zoomLevel()))
+    map.showBaseLayer(baseLayerTable.find((definition) => definition.name === 'Bing Road')!)
+    map.setView({ lat: 52, lng: 13 }, 18)
+    map.showBaseLayer(baseLayerTable.find((definition) => definition.name === 'Osm')!)
+    expect(map.zoomLevel()).toBe(17)
+    container.querySelector<HTMLElement>('.leaflet-control-zoom-out')!.click()
+    expect(zoomEnds).toEqual([16])
+  })
+
   it('stops building markers when destroyed halfway', () => {
     // Each look at the clock finds a slice over its budget: the build yields after every check.
     let now = 0

@@ -32,6 +32,17 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   }
   let devices: DeviceLayer | null = null
 
+  // Zoom ends of the surface's own view changes (the first view, a base map's clamp) are no zoom the user chose.
+  let ownZoom = false
+  const ownView = (change: () => void) => {
+    ownZoom = true
+    try {
+      change()
+    } finally {
+      ownZoom = false
+    }
+  }
+
   // A pan while a zoom animates would put the map back at the zoom it left: centring waits for the zoom.
   let zooming = false
   let pendingCentre: Position | null = null
@@ -57,7 +68,9 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
         layer = createTileLayer(definition, deps.keys)
         tileLayers.set(definition, layer)
       }
-      map.setMaxZoom(maxZoomOf(definition))
+      const maxZoom = maxZoomOf(definition)
+      if (map.getZoom() > maxZoom) ownView(() => map.setZoom(maxZoom, { animate: false }))
+      map.setMaxZoom(maxZoom)
       map.addLayer(layer)
     },
     showDevices(records, decorations) {
@@ -78,13 +91,17 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     showZones(zones) {
       map.addLayer(createZoneLayer(zones))
     },
-    setView: (position, zoomLevel) => void map.setView(position, zoomLevel),
+    setView: (position, zoomLevel) => ownView(() => map.setView(position, zoomLevel, { animate: false })),
     centreOn(position) {
       if (zooming) pendingCentre = position
       else map.panTo(position)
     },
     zoomLevel: () => map.getZoom(),
-    onZoomEnd: (handler) => void map.on('zoomend', handler),
+    onZoomEnd(handler) {
+      map.on('zoomend', () => {
+        if (!ownZoom) handler()
+      })
+    },
     onPopupOpen(handler) {
       map.on('popupopen', (event) => {
         const owner = markerDeps.popupOwners.get(event.popup)

@@ -187,6 +187,14 @@ describe('opening', () => {
     await map.built()
     expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', `view ${worldView.position.lat},${worldView.position.lng} @${worldView.zoomLevel}`, 'zones Depot'])
   })
+
+  it('with a history request leaves the first view to the route', async () => {
+    const map = await openMap({ mapOptions: { type: 'history', historyObject: device(1) } })
+    await map.built()
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', 'zones Depot', 'clear', 'base Osm', 'zones Depot'])
+  })
 })
 
 describe('base layer choice', () => {
@@ -223,6 +231,16 @@ describe('base layer choice', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(map.requests('objects_v2.php')).toHaveLength(before + 1)
     expect(map.drawing.handlerCounts()).toEqual({ zoomEnd: 1, popupOpen: 1 })
+  })
+
+  it('two quick choices draw the map once, on the later one', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.drawing.calls.length = 0
+    map.controller.selectLayer(0)
+    map.controller.selectLayer(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls).toEqual(['clear', 'base Carto', 'devices Van 1', 'zones Depot'])
   })
 
   it('an index outside the list changes nothing', async () => {

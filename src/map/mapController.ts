@@ -209,7 +209,8 @@ export function createMapController(deps: MapControllerDeps) {
     const thisBuild = ++build
     preferences.getShowTail((showTail) => {
       preferences.getShowArrows((showArrows) => {
-        if (left || !surface || !vm.mapLayer) return
+        // A later choice of base map has started its own build: this one would be cleared at once.
+        if (thisBuild !== build || !surface || !vm.mapLayer) return
         const decorations: DeviceDecorations = { arrows: showArrows, trails: showTail, imageUrl: imageUrl(showArrows) }
         surface.clear()
         surface.showBaseLayer(vm.mapLayer)
@@ -226,6 +227,9 @@ export function createMapController(deps: MapControllerDeps) {
             break
           case 'event':
             addEvent(thisBuild)
+            break
+          case 'history':
+            // The route sets the first view itself once it is drawn.
             break
           default:
             showWorldFirst()

@@ -40,6 +40,7 @@ export interface MapSurface {
   /** Centres the map on the position at the current zoom. */
   centreOn(position: Position): void
   zoomLevel(): number
+  /** Calls the handler after each zoom the user makes; the first view and a base map's clamp are none. */
   onZoomEnd(handler: () => void): void
   onPopupOpen(handler: (owner: PopupOwner) => void): void
   /** Removes the widget and everything it listens to. */
