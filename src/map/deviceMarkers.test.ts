@@ -140,6 +140,14 @@ describe('refresh', () => {
     expect(trailParts()![0][0]).toEqual(L.latLng(latAt(1), 13.001))
   })
 
+  it('draws a turn of two pixels in the trail', () => {
+    const { tick, map } = onMap([device(1)])
+    tick([device(1, { lat: 52.001015, lng: 13.0015 })])
+    tick([device(1, { lat: 52.001, lng: 13.002 })])
+    const path = map.getContainer().querySelector('.leaflet-overlay-pane path')!.getAttribute('d')!
+    expect(path.match(/[ML]/g)).toHaveLength(3)
+  })
+
   it('draws no trail for a device that has not moved', () => {
     const { tick, trailParts } = onMap([device(1), device(2)])
     tick([device(1), device(2, { lat: 52.003 })])

@@ -91,7 +91,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   // All trails are one line of many parts: one layer to draw instead of thousands. Square ends cost a
   // fraction of round ones to draw, and at three pixels' width look the same.
   const trails = decorations.trails
-    ? L.polyline([], { color: trailColor, interactive: false, renderer: deps.trailRenderer, lineCap: 'butt', lineJoin: 'bevel', smoothFactor: 3 })
+    ? L.polyline([], { color: trailColor, interactive: false, renderer: deps.trailRenderer, lineCap: 'butt', lineJoin: 'bevel' })
     : null
   let removed = false
   // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
