@@ -15,7 +15,9 @@ describe('zone vertex pairs', () => {
     ['blanks around values', ' 1, 2,3 ,4,5,6', triangle],
     ['one value only', '1', []],
     ['the empty text', '', []],
-    ['a value that is no number', '1,2,north,4,5,6', []],
+    ['a pair with a value that is no number', '1,2,north,0,3,4,5,6', triangle],
+    ['two corners', '1,2,3,4', []],
+    ['two good corners and a bad pair', '1,2,north,4,5,6', []],
     ['no text at all', undefined, []],
     ['a number instead of a text', 12, []],
   ])('%s', (_case, text, corners) => {

@@ -10,8 +10,8 @@ export interface ZoneRecord {
 }
 
 /**
- * The corners of a zone, read in pairs; a last value without a partner is ignored. A value that is not a
- * number makes the whole zone unreadable (empty list), rather than drawing a shape the server did not mean.
+ * The corners of a zone, read in pairs; a last value without a partner is ignored, and so is a pair with a
+ * value that is not a number. Fewer than three corners make no area: the list is then empty.
  */
 export function zoneVertices(text: unknown): Position[] {
   if (typeof text !== 'string') return []
@@ -20,10 +20,9 @@ export function zoneVertices(text: unknown): Position[] {
   for (let index = 0; index + 1 < values.length; index += 2) {
     const lat = numberOf(values[index])
     const lng = numberOf(values[index + 1])
-    if (lat === null || lng === null) return []
-    corners.push({ lat, lng })
+    if (lat !== null && lng !== null) corners.push({ lat, lng })
   }
-  return corners
+  return corners.length < 3 ? [] : corners
 }
 
 /** Halfway between the extreme latitudes and halfway between the extreme longitudes. */
