@@ -50,6 +50,45 @@ describe('the Leaflet surface', () => {
     expect(zoomEnds).toEqual([16])
   })
 
+  it('takes every layer off and closes the popup when cleared', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const map = surface()
+    map.showBaseLayer(baseLayerTable[0])
+    map.setView({ lat: 52, lng: 13 }, 12)
+    map.showDevices([device(1)], decorations)
+    map.showZones([{ zone_name: 'Depot', zone_vertices: '52,13,52.01,13,52,13.01' }])
+    map.showEvent({ name: 'Van 1', lat: 52, lng: 13 }, { lat: 52, lng: 13 })()
+    expect(container.querySelectorAll('.leaflet-popup, .leaflet-marker-icon, .leaflet-tile-container, path')).not.toHaveLength(0)
+    map.clear()
+    expect(container.querySelectorAll('.leaflet-popup, .leaflet-marker-icon, .leaflet-tile-container, path')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a device marker', (map: ReturnType<typeof surface>) => {
+      map.showDevices([device(1)], decorations)
+      vi.runAllTimers()
+      container.querySelector<HTMLElement>('.deviceMarker')!.click()
+    }],
+    ['the event pin', (map: ReturnType<typeof surface>) => map.showEvent(device(1), { lat: 52.001, lng: 13 })()],
+  ])('hands the popup of %s to the open handler with its record', (_case, open) => {
+    const map = surface()
+    map.setView({ lat: 52, lng: 13 }, 12)
+    const owners: unknown[] = []
+    map.onPopupOpen((owner) => void owners.push(owner.record.name))
+    open(map)
+    expect(owners).toEqual(['Van 1'])
+  })
+
+  it('shows a hostile event name as text in the pin’s popup and title', () => {
+    const hostile = '<img id="hostile" src=x>Van'
+    const map = surface()
+    map.setView({ lat: 52, lng: 13 }, 12)
+    map.showEvent({ name: hostile, lat: 52, lng: 13 }, { lat: 52, lng: 13 })()
+    expect(document.getElementById('hostile')).toBeNull()
+    expect(container.querySelector('.leaflet-popup')!.textContent).toContain(hostile)
+    expect(container.querySelector('.leaflet-marker-icon')!.getAttribute('title')).toBe(hostile)
+  })
+
   it('stops building markers when destroyed halfway', () => {
     // Each look at the clock finds a slice over its budget: the build yields after every check.
     let now = 0

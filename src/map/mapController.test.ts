@@ -3,7 +3,7 @@ import type { TrackedObject } from '../home/trackedObject'
 import type { HttpRequest, HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { answerByFile, createTestServices, json, testBaseUrl, text, type Answers } from '../testing/testServices'
-import { buildDelayMs, createMapController, refreshPeriodMs, worldView } from './mapController'
+import { buildDelayMs, createMapController, eventPopupDelayMs, refreshPeriodMs, worldView } from './mapController'
 import { createMapMarkerIcons } from './mapMarkerIcons'
 import type { MapRecord } from './mapOptions'
 import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
@@ -292,7 +292,18 @@ describe('first build of each mode', () => {
 
   it('"event" opens its popup 1 ms after the build and fetches no device list', async () => {
     const map = await openMap({ mapOptions: { type: 'event', object: { name: 'Van 1', lat: 50, lng: 8 } } })
+    const times: number[] = []
+    const showEvent = map.drawing.surface.showEvent
+    map.drawing.surface.showEvent = (record, position) => {
+      times.push(Date.now())
+      const openPopup = showEvent(record, position)
+      return () => {
+        times.push(Date.now())
+        openPopup()
+      }
+    }
     await map.built()
+    expect(times[1] - times[0]).toBe(eventPopupDelayMs)
     const before = map.requests('objects_v2.php').length
     expect(map.drawing.calls).toContain('event popup open')
     await vi.advanceTimersByTimeAsync(3 * refreshPeriodMs)
