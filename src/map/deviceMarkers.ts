@@ -219,7 +219,9 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
           if (entry.trail) appendTrailPoint(entry.trail, next)
           if (entry.marker.getLatLng().equals(next, 0)) return
           moves.push({ entry, next })
-          if (moves.length >= movesPerBatch) flushMoves()
+          if (moves.length < movesPerBatch) return
+          flushMoves()
+          return true
         },
         endOfSlice: flushMoves,
         done: drawTrails,

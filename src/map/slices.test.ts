@@ -4,8 +4,8 @@ import { runInSlices, sliceBudgetMs } from './slices'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-/** Every item costs `costMs` of the fake clock. */
-function run(count: number, costMs: number, cancelAfterSlices = Infinity) {
+/** Every item costs `costMs` of the fake clock; every tenth one, when `costlyMs` is given, that much and says so. */
+function run(count: number, costMs: number, cancelAfterSlices = Infinity, costlyMs?: number) {
   const slices: number[][] = []
   let current: number[] = []
   let finished = false
@@ -13,8 +13,10 @@ function run(count: number, costMs: number, cancelAfterSlices = Infinity) {
     Array.from({ length: count }, (_, index) => index),
     {
       step(item) {
-        vi.advanceTimersByTime(costMs)
+        const costly = costlyMs !== undefined && item % 10 === 9
+        vi.advanceTimersByTime(costly ? costlyMs : costMs)
         current.push(item)
+        return costly
       },
       endOfSlice() {
         slices.push(current)
@@ -41,6 +43,11 @@ describe('work in slices', () => {
     expect(finished()).toBe(true)
     expect(slices.flat()).toEqual(Array.from({ length: 1000 }, (_, index) => index))
     for (const slice of slices.slice(0, -1)) expect(slice.length * 0.1).toBeGreaterThan(sliceBudgetMs)
+  })
+
+  it('ends a task after a costly item that exceeds the budget', () => {
+    const { slices } = run(1000, 0.1, Infinity, sliceBudgetMs + 10)
+    expect(slices[0]).toHaveLength(10)
   })
 
   it('stops between tasks when cancelled', async () => {

@@ -4,7 +4,8 @@ export const sliceBudgetMs = 20
 const itemsPerClockCheck = 100
 
 export interface SliceSteps<T> {
-  step(item: T): void
+  /** True after work dearer than an item's usual share (a bulk move): the clock is looked at then. */
+  step(item: T): boolean | void
   /** After the last item of each task. */
   endOfSlice?(): void
   /** After the last item of all. */
@@ -20,8 +21,8 @@ export function runInSlices<T>(items: readonly T[], steps: SliceSteps<T>): void 
     if (steps.cancelled()) return
     const start = performance.now()
     while (next < items.length) {
-      steps.step(items[next++])
-      if (next % itemsPerClockCheck === 0 && performance.now() - start > sliceBudgetMs) break
+      const costly = steps.step(items[next++]) === true
+      if ((costly || next % itemsPerClockCheck === 0) && performance.now() - start > sliceBudgetMs) break
     }
     steps.endOfSlice?.()
     if (next < items.length) setTimeout(slice, 0)
