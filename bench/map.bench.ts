@@ -69,6 +69,13 @@ async function backToDashboard(page: Page) {
   await page.locator('.deviceName').waitFor()
 }
 
+/** Pauses the app as a hidden page does, without hiding the page: drawing goes on. */
+const pause = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+
 const medianOf = (figures: Array<{ totalMs: number; longestMs: number }>) => ({
   totalMs: median(figures.map((figure) => figure.totalMs)),
   longestMs: median(figures.map((figure) => figure.longestMs)),
@@ -99,6 +106,8 @@ export async function run(): Promise<BenchResult[]> {
       )
     }
 
+    // The refresh stays off while a pan or a zoom is measured: a tick would land in some windows only.
+    await pause(page)
     const box = (await page.locator('.mapArea').boundingBox())!
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const pans = []
