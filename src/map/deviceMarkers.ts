@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import 'leaflet.markercluster'
+import { valueText } from '../home/deviceStatus'
 import type { TrackedObject } from '../home/trackedObject'
 import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
@@ -113,7 +114,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   }, popupOptions)
 
   const makeEntry = ({ record, position }: (typeof placed)[number]) => {
-    const name = typeof record.name === 'string' ? record.name : String(record.name ?? '')
+    const name = valueText(record.name)
     const icon = new DeviceIcon(decorations.imageUrl(record), name, decorations.arrows ? numberOf(record.angle) : null)
     const marker = L.marker(position, { icon, title: name })
     const entry = deviceEntry(record, { marker, icon, trail: trails ? [position] : null }, deps.translate)

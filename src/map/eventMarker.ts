@@ -1,3 +1,4 @@
+import { valueText } from '../home/deviceStatus'
 import L from 'leaflet'
 import 'leaflet.markercluster'
 import iconUrl from 'leaflet/dist/images/marker-icon.png'
@@ -18,7 +19,7 @@ export interface EventLayer {
 
 /** The standard pin at the event's place, with the live popup layout of the event record. */
 export function createEventLayer(record: MapRecord, position: Position, deps: Pick<MarkerDeps, 'translate' | 'popupOwners'>): EventLayer {
-  const name = String(record.name ?? '')
+  const name = valueText(record.name)
   const marker = L.marker(position, { icon: standardPin, title: name, alt: name })
   const layout = getPopupHTML(record, deps.translate)
   marker.bindPopup(layout.element, popupOptions)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { MapRecord } from './mapOptions'
+import { positionText, withUnit } from './popupTexts'
 import { getEventPopupHTML, getHistoryPopupHTML, getPopupHTML, isPresent, type PopupLayout } from './popupLayouts'
 
 const translate = (key: string) => key.charAt(0) + key.slice(1).toLowerCase()
@@ -26,6 +27,26 @@ describe('present and not empty', () => {
     [undefined, false],
   ])('%j: %s', (value, present) => {
     expect(isPresent(value)).toBe(present)
+  })
+})
+
+describe('popup texts', () => {
+  const hostile = { toString: 0 }
+
+  it.each<[string, unknown, string, string]>([
+    // case, value, with a unit, as the latitude of a position
+    ['a number', 312, '312 mt', '312, 13.4'],
+    ['a numeric text', '312', '312 mt', '312, 13.4'],
+    ['a record that refuses conversion', hostile, '', ', 13.4'],
+    ['a list', [1], '', ', 13.4'],
+    ['nothing', null, '', ', 13.4'],
+  ])('show %s without failing', (_case, value, withItsUnit, position) => {
+    expect([withUnit(value, ' mt'), positionText({ lat: value, lng: 13.4 })]).toEqual([withItsUnit, position])
+  })
+
+  it('shows a device name that refuses conversion as nothing', () => {
+    const layout = getPopupHTML({ ...device, name: hostile }, translate)
+    expect(rows(layout)[0][1]).toBe('')
   })
 })
 

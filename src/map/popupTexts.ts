@@ -1,7 +1,7 @@
-/** A value as the popups show it: absent values show nothing. */
-export function displayText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+import { valueText } from '../home/deviceStatus'
+
+/** A value as the popups show it: only texts, numbers and flags; anything else shows nothing. */
+export const displayText = valueText
 
 /** Latitude, ", ", longitude, as the record holds them. */
 export function positionText(record: { lat?: unknown; lng?: unknown }): string {
@@ -10,5 +10,6 @@ export function positionText(record: { lat?: unknown; lng?: unknown }): string {
 
 /** The value followed by its unit; nothing when there is no value. */
 export function withUnit(value: unknown, unit: string): string {
-  return value === undefined || value === null || value === '' ? '' : `${String(value)}${unit}`
+  const text = valueText(value)
+  return text === '' ? '' : `${text}${unit}`
 }

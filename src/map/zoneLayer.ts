@@ -1,4 +1,5 @@
 import L from 'leaflet'
+import { valueText } from '../home/deviceStatus'
 import { boundingBoxCentre, zoneVertices, type ZoneRecord } from './zoneShape'
 
 function zoneLabel(name: string): L.DivIcon {
@@ -16,7 +17,7 @@ export function createZoneLayer(zones: readonly ZoneRecord[]): L.LayerGroup {
     if (corners.length === 0) continue
     const color = typeof zone.zone_color === 'string' ? zone.zone_color : undefined
     group.addLayer(L.polygon(corners, { color, fillColor: color }))
-    const name = typeof zone.zone_name === 'string' ? zone.zone_name : String(zone.zone_name ?? '')
+    const name = valueText(zone.zone_name)
     group.addLayer(L.marker(boundingBoxCentre(corners), { icon: zoneLabel(name), interactive: false, keyboard: false }))
   }
   return group
