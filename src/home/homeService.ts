@@ -2,7 +2,7 @@ import type { Global } from '../app/global'
 import type { Server } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
-import { parseUserRecord } from '../app/userRecord'
+import { isRecord, parseUserRecord } from '../app/userRecord'
 import type { FailureRecord, TrackedObject } from './trackedObject'
 
 export interface HomeService {
@@ -57,7 +57,5 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
 
 /** Broken entries of a list (not records, or without an IMEI) are left out, so screens can rely on the rest. */
 function isDeviceRecord(value: unknown): value is TrackedObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const imei = (value as { imei?: unknown }).imei
-  return typeof imei === 'string' || typeof imei === 'number'
+  return isRecord(value) && (typeof value.imei === 'string' || typeof value.imei === 'number')
 }

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakePhoneShell } from '../platform/fakePhoneShell'
+import { answerByFile, createTestServices, json, testBaseUrl, text } from '../testing/testServices'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+// Spacing and member order as the login answer had them: the request must send them back unchanged.
+const storedUser = '{"id":"101", "username":"fleet","active":"true","extra":[1, 2]}'
+const storedBaseUrl = 'https://stored.example'
+
+function signedIn() {
+  const shell = new FakePhoneShell()
+  shell.device.data.set('user', storedUser)
+  shell.device.data.set('baseUrl', storedBaseUrl)
+  const services = createTestServices(shell)
+  services.global.baseUrl = testBaseUrl
+  return { shell, services }
+}
+
+describe('homeService', () => {
+  it('asks the list at the stored base URL with the stored record text, and the cache is the answer itself', async () => {
+    const { shell, services } = signedIn()
+    answerByFile(shell, { 'objects_v2.php': () => json([{ imei: '1', name: 'Van 1' }]) })
+    const done = vi.fn()
+    services.homeService.getUserObjects(done)
+    await vi.runAllTimersAsync()
+    expect(shell.requests.map((r) => [r.url, r.body])).toEqual([[`${storedBaseUrl}/api/mobilapp/objects_v2.php`, storedUser]])
+    expect(done.mock.calls[0][0]).toBe(services.homeService.getCachedObjects())
+    expect(services.homeService.getCachedObjects()).toEqual([{ imei: '1', name: 'Van 1' }])
+  })
+
+  it('asks address and zones at the in-memory base URL, and calls nothing when they fail', async () => {
+    const { shell, services } = signedIn()
+    answerByFile(shell, { 'address.php': () => text('Main Street 1'), 'getZones.php': () => json([]) })
+    const address = vi.fn()
+    const zones = vi.fn()
+    services.homeService.getAddress({ lat: 52.5, lng: '13.4' }, address)
+    services.homeService.getUserZones(zones)
+    await vi.runAllTimersAsync()
+    expect(shell.requests.map((r) => [r.url, r.body])).toEqual([
+      [`${testBaseUrl}/api/mobilapp/address.php`, '{"cmd":"latlng","lat":"52.5","lng":"13.4"}'],
+      [`${testBaseUrl}/api/mobilapp/getZones.php`, '{"user_id":"101"}'],
+    ])
+    expect([address.mock.calls, zones.mock.calls]).toEqual([[['Main Street 1']], [[[]]]])
+
+    answerByFile(shell, {})
+    services.homeService.getAddress({ lat: 1, lng: 2 }, address)
+    services.homeService.getUserZones(zones)
+    await vi.runAllTimersAsync()
+    expect([address.mock.calls.length, zones.mock.calls.length]).toEqual([1, 1])
+  })
+})
