@@ -24,6 +24,11 @@ export function text(body: string, status = 200): HttpResponse {
   return { status, body }
 }
 
+/** The endpoint file a request goes to ("login.php"). */
+function endpointOf(request: HttpRequest): string {
+  return request.url.split('/api/mobilapp/')[1] ?? ''
+}
+
 /** The browser shell with an in-memory localStorage and scripted HTTP. */
 export function browserTestShell() {
   const local = new MemoryStorage()
@@ -38,7 +43,7 @@ export function browserTestShell() {
     http: {
       async send(request) {
         requests.push(request)
-        const file = request.url.split('/api/mobilapp/')[1] ?? ''
+        const file = endpointOf(request)
         const answer = answers[file]?.(request) ?? 'offline'
         if (answer === 'offline') throw new Error('offline')
         return answer
@@ -51,7 +56,7 @@ export function browserTestShell() {
 /** Routes `FakePhoneShell` requests by endpoint file name. */
 export function answerByFile(shell: FakePhoneShell, answers: Answers) {
   shell.answer = (request) => {
-    const file = request.url.split('/api/mobilapp/')[1] ?? ''
+    const file = endpointOf(request)
     return answers[file]?.(request) ?? 'offline'
   }
 }
