@@ -60,7 +60,7 @@ const waitForObjects = (page: Page) => page.waitForResponse((response) => respon
 /** The "all" mode from the dashboard's Map button, built and settled. */
 async function openAllMode(page: Page) {
   await page.locator('.mapButton').dispatchEvent('click')
-  await page.locator('.marker-cluster').first().waitFor({ timeout: 60_000 })
+  await page.locator('.clusterBubble').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(settleMs)
 }
 

@@ -168,31 +168,50 @@ describe('refresh', () => {
 })
 
 describe('cluster layer', () => {
-  // Ten metres apart: one cluster at zoom 17.
+  // A metre apart: one bubble at any zoom the map allows.
   const huddle = (lat = 52.0025) => [1, 2, 3].map((n) => device(n, { lat: lat + n / 100000, lng: 13.0025 }))
+  const bubbles = (map: L.Map) => [...map.getContainer().querySelectorAll<HTMLElement>('.clusterBubble')]
 
-  it('moves markers without re-clustering them one by one', () => {
-    const moveChild = vi.spyOn(L.MarkerClusterGroup.prototype as unknown as { _moveChild(): void }, '_moveChild')
-    const { tick, markers } = onMap([device(1), device(2)])
-    tick([device(1, { lat: 52.0015 }), device(2, { lat: 52.0025 })])
-    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.0015, 52.0025])
-    expect(moveChild).not.toHaveBeenCalled()
+  it('merges close devices into one counted, named bubble that zooms in until they split; trails stay drawn', () => {
+    // Forty metres apart: together at zoom 15, apart at 17.
+    const records = [device(1), device(2, { lat: 52.00136, lng: 13.001 })]
+    const { map, markers, tick, trailParts } = onMap(records)
+    map.setView([52.0012, 13.001], 14)
+    tick([device(1, { lat: 52.0011 }), device(2, { lat: 52.00146, lng: 13.001 })])
+    const [bubble] = bubbles(map)
+    expect([bubbles(map).length, bubble.textContent, bubble.getAttribute('aria-label'), markers().length]).toEqual([1, '2', '2 DEVICES', 0])
+    expect(trailParts()).toHaveLength(2)
+    bubble.click()
+    expect(map.getZoom()).toBeGreaterThan(14)
+    expect([bubbles(map).length, markers().length]).toEqual([0, 2])
   })
 
-  it('keeps an opened cluster open through a tick, and moves its markers once it folds', () => {
+  it('spreads a bubble that no zoom splits, keeps it spread through a tick, and shows the moves once it folds', () => {
     const { map, markers, tick } = onMap(huddle())
-    let cluster: L.MarkerCluster | undefined
-    map.eachLayer((each) => void (each instanceof L.MarkerCluster && (cluster = each)))
-    cluster!.spiderfy()
-    vi.runAllTimers()
-    const opened = markers()
-    expect(opened).toHaveLength(3)
+    const zoom = map.getZoom()
+    bubbles(map)[0].click()
+    const spread = markers()
+    expect([map.getZoom(), spread.length, bubbles(map).length]).toEqual([zoom, 3, 0])
+    const spreadAt = spread.map((marker) => marker.getLatLng())
     tick(huddle(52.0026))
-    expect(markers()).toEqual(opened)
+    expect(markers().map((marker) => marker.getLatLng())).toEqual(spreadAt)
     map.fire('click')
-    vi.runAllTimers()
     expect(markers()).toHaveLength(0)
-    expect(opened.map((marker) => marker.getLatLng().lat).sort()).toEqual(huddle(52.0026).map((record) => record.lat))
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['3'])
+    // Spread again, they stand around the huddle's new middle.
+    bubbles(map)[0].click()
+    const middle = markers().reduce((sum, marker) => sum + marker.getLatLng().lat, 0) / 3
+    expect(middle).toBeCloseTo(52.00262, 5)
+  })
+
+  it('puts on the map only the devices in and around the view', () => {
+    const far = device(9, { lat: 48.1, lng: 11.5 })
+    const { markers, map, tick } = onMap([device(1), far])
+    expect(markers().map((marker) => marker.options.title)).toEqual(['Van 1'])
+    map.setView([48.1, 11.5], 17)
+    expect(markers().map((marker) => marker.options.title)).toEqual(['Van 9'])
+    tick([device(1), device(9, { lat: 48.1005, lng: 11.5 })])
+    expect(markers()[0].getLatLng()).toEqual(L.latLng(48.1005, 11.5))
   })
 })
 
@@ -217,7 +236,7 @@ describe('popups', () => {
     })
     const byName = (name: string) => markers().find((marker) => marker.options.title === name)!
     open(byName('Van 1'))
-    byName('Van 2').fire('keypress', { originalEvent: new KeyboardEvent('keypress', { keyCode: 13 }) }, true)
+    byName('Van 2').fire('keypress', { originalEvent: new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }) }, true)
     expect(opened).toEqual(['Van 1', 'Van 2'])
     expect(map.getContainer().querySelector('.leaflet-popup')!.textContent).toContain('Van 2')
   })

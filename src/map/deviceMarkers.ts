@@ -1,7 +1,7 @@
 import L from 'leaflet'
-import 'leaflet.markercluster'
 import { valueText } from '../home/deviceStatus'
 import type { TrackedObject } from '../home/trackedObject'
+import { ClusterLayer } from './clusterLayer'
 import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
@@ -18,37 +18,14 @@ export interface MarkerDeps {
 
 export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWidth: 220, maxWidth: 300 }
 
-/** Options of every cluster layer: markers are added in slices, so that thousands never block the screen. */
-export const clusterOptions: L.MarkerClusterGroupOptions = { chunkedLoading: true, chunkInterval: 20, chunkDelay: 1 }
-
-// The bulk move relies on the cluster layer's switch for the moves it makes itself; a version of the cluster
-// layer without it would re-cluster every moved marker singly.
-if (!String((L.MarkerClusterGroup.prototype as unknown as Record<string, unknown>)._childMarkerMoved).includes('_ignoreMove')) {
-  console.log('leaflet.markercluster has no _ignoreMove: moved markers re-cluster one by one')
-}
-
-/** Markers moved together: enough to spread the cluster layer's fixed costs, few enough to stay in budget. */
-const movesPerBatch = 250
-
 interface DeviceEntry extends PopupOwner {
   record: TrackedObject
-  readonly marker: L.Marker
+  position: L.LatLng
   readonly icon: DeviceIcon
   /** The trail's points, oldest first; null when trails are off. */
   readonly trail: L.LatLng[] | null
-}
-
-/** A marker's entry; its live layout is built from the record it had when it was made, on first opening. */
-function deviceEntry(record: TrackedObject, parts: Pick<DeviceEntry, 'marker' | 'icon' | 'trail'>, translate: Translate): DeviceEntry {
-  const buildRecord = record
-  let layout: PopupLayout | null = null
-  return {
-    record,
-    ...parts,
-    get layout() {
-      return (layout ??= getPopupHTML(buildRecord, translate))
-    },
-  }
+  /** The device's marker, made when it is first shown on its own. */
+  marker(): L.Marker
 }
 
 /** An address found for a device survives the refresh that replaces its record. */
@@ -79,7 +56,7 @@ function latLngOf(record: TrackedObject): L.LatLng | null {
 
 /** One marker per record that has a position, with its live popup and, when asked, its trail. */
 export function createDeviceLayer(records: readonly TrackedObject[], decorations: DeviceDecorations, deps: MarkerDeps): DeviceLayer {
-  const group = L.markerClusterGroup(clusterOptions)
+  const clusters = new ClusterLayer<DeviceEntry>({ bubbleLabel: (count) => `${count} ${deps.translate('DEVICES')}` })
   const placed: Array<{ record: TrackedObject; position: L.LatLng }> = []
   for (const record of records) {
     const position = latLngOf(record)
@@ -88,37 +65,52 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   const bounds = placed.length ? L.latLngBounds(placed.map((entry) => entry.position)) : null
   const entries: DeviceEntry[] = []
   const byImei = new Map<string, DeviceEntry[]>()
-  const byMarker = new WeakMap<L.Layer, DeviceEntry>()
   // All trails are one line of many parts: one layer to draw instead of thousands. Square ends cost a
   // fraction of round ones to draw, and at three pixels' width look the same.
   const trails = decorations.trails
     ? L.polyline([], { color: trailColor, interactive: false, renderer: deps.trailRenderer, lineCap: 'butt', lineJoin: 'bevel' })
     : null
+  let map: L.Map | null = null
   let removed = false
   // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
   let refreshes = 0
 
-  // Enter on a marker while the popup stands open on another would only swap the content, with no new
-  // opening to ask for the address; closing it first, as a click does, makes it a new opening.
-  group.on('keypress', (event) => {
-    const popup = group.getPopup()
-    const target = (event as L.LeafletEvent & { layer: L.Layer }).layer
-    if ((event as L.LeafletKeyboardEvent).originalEvent.keyCode === 13 && popup?.isOpen() && deps.popupOwners.get(popup) !== byMarker.get(target)) popup.close()
-  })
   // One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
-  // object and no listeners of their own.
-  group.bindPopup((layer) => {
-    const entry = byMarker.get(layer)!
-    deps.popupOwners.set(group.getPopup()!, entry)
-    return entry.layout.element
-  }, popupOptions)
+  // object of their own. Each opening is a new one, so that the address is asked for the marker it opens on.
+  const popup = L.popup(popupOptions)
+  const togglePopup = (entry: DeviceEntry) => {
+    const openOnEntry = popup.isOpen() && deps.popupOwners.get(popup) === entry
+    if (popup.isOpen()) popup.close()
+    if (openOnEntry || !map) return
+    deps.popupOwners.set(popup, entry)
+    popup.setLatLng(entry.marker().getLatLng()).setContent(entry.layout.element).openOn(map)
+  }
 
   const makeEntry = ({ record, position }: (typeof placed)[number]) => {
+    const buildRecord = record
     const name = valueText(record.name)
     const icon = new DeviceIcon(decorations.imageUrl(record), name, decorations.arrows ? numberOf(record.angle) : null)
-    const marker = L.marker(position, { icon, title: name })
-    const entry = deviceEntry(record, { marker, icon, trail: trails ? [position] : null }, deps.translate)
-    byMarker.set(marker, entry)
+    let marker: L.Marker | null = null
+    let layout: PopupLayout | null = null
+    const entry: DeviceEntry = {
+      record,
+      position,
+      icon,
+      trail: trails ? [position] : null,
+      // The live layout is built from the record the marker was made with, on first opening.
+      get layout() {
+        return (layout ??= getPopupHTML(buildRecord, deps.translate))
+      },
+      marker() {
+        if (marker) return marker
+        marker = L.marker(entry.position, { icon, title: name })
+        marker.on('click', () => togglePopup(entry))
+        marker.on('keypress', (event) => {
+          if ((event as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') togglePopup(entry)
+        })
+        return marker
+      },
+    }
     entries.push(entry)
     const imei = String(record.imei)
     const same = byImei.get(imei)
@@ -137,55 +129,25 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     trails.setLatLngs(parts)
   }
 
-  // Taking markers out of the cluster layer folds an opened ("spiderfied") cluster: while one stands open,
-  // the moves wait, the latest per marker, until it folds.
-  let openCluster: L.MarkerCluster | null = null
-  const heldMoves = new Map<DeviceEntry, L.LatLng>()
-  group.on('spiderfied', (event) => void (openCluster = (event as L.MarkerClusterSpiderfyEvent).cluster))
-  group.on('unspiderfied', (event) => {
-    if ((event as L.MarkerClusterSpiderfyEvent).cluster !== openCluster) return
-    openCluster = null
-    const moves = [...heldMoves].map(([entry, next]) => ({ entry, next }))
-    heldMoves.clear()
-    if (moves.length && !removed) moveMarkers(moves)
-  })
-
-  /** Moves markers in bulk: moving them one by one inside a cluster layer re-clusters each on its own. */
-  const moveMarkers = (moves: Array<{ entry: DeviceEntry; next: L.LatLng }>) => {
-    if (openCluster) {
-      for (const { entry, next } of moves) heldMoves.set(entry, next)
-      return
-    }
-    const markers = moves.map((move) => move.entry.marker)
-    group.removeLayers(markers)
-    // The bulk removal leaves each marker's move listener on, which would still re-cluster every marker
-    // singly; the cluster layer's switch for the moves it makes itself keeps that off meanwhile.
-    const clusterLayer = group as unknown as { _ignoreMove: boolean }
-    clusterLayer._ignoreMove = true
-    try {
-      for (const { entry, next } of moves) entry.marker.setLatLng(next)
-    } finally {
-      clusterLayer._ignoreMove = false
-    }
-    group.addLayers(markers, true)
-    const popup = group.getPopup()!
-    const open = popup.isOpen() ? moves.find((move) => deps.popupOwners.get(popup) === move.entry) : undefined
-    if (open) popup.setLatLng(open.next)
+  /** The open popup follows its marker, unless the marker stands spread out of its bubble. */
+  const movePopup = () => {
+    const entry = popup.isOpen() ? (deps.popupOwners.get(popup) as DeviceEntry | undefined) : undefined
+    if (entry && !clusters.isSpread && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
   }
 
   return {
     bounds,
-    addTo(map) {
-      map.addLayer(group)
-      // Markers go in once the cluster layer is on a map with a view: only then does it take them in slices,
-      // and an empty waiting list keeps its duplicate check from scanning thousands of markers.
-      map.whenReady(() =>
+    addTo(target) {
+      map = target
+      // Markers go in once the map has a view: the first build's view is set after this.
+      target.whenReady(() =>
         runInSlices(placed, {
           step: makeEntry,
           cancelled: () => removed,
           done() {
-            group.addLayers(entries.map((entry) => entry.marker), true)
-            if (trails) group.addLayer(trails)
+            if (trails) target.addLayer(trails)
+            target.addLayer(clusters)
+            clusters.setPoints(entries)
             drawTrails()
           },
         }),
@@ -203,11 +165,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
         }
       }
       const thisRefresh = ++refreshes
-      let moves: Array<{ entry: DeviceEntry; next: L.LatLng }> = []
-      const flushMoves = () => {
-        if (moves.length) moveMarkers(moves)
-        moves = []
-      }
+      const cancelled = () => removed || thisRefresh !== refreshes
       // In a task of its own: the one that brought the answer has decoded it already.
       setTimeout(() => runInSlices(updates, {
         step({ entry, record }) {
@@ -218,15 +176,17 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
           const next = latLngOf(record)
           if (!next) return
           if (entry.trail) appendTrailPoint(entry.trail, next)
-          if (entry.marker.getLatLng().equals(next, 0)) return
-          moves.push({ entry, next })
-          if (moves.length < movesPerBatch) return
-          flushMoves()
-          return true
+          if (!entry.position.equals(next, 0)) entry.position = next
         },
-        endOfSlice: flushMoves,
-        done: drawTrails,
-        cancelled: () => removed || thisRefresh !== refreshes,
+        done() {
+          clusters.setPoints(entries)
+          movePopup()
+          // The trails in a task of their own: each of the two stays well inside a frame budget.
+          setTimeout(() => {
+            if (!cancelled()) drawTrails()
+          }, 0)
+        },
+        cancelled,
       }), 0)
       return matched
     },

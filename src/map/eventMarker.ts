@@ -1,11 +1,10 @@
 import { valueText } from '../home/deviceStatus'
 import L from 'leaflet'
-import 'leaflet.markercluster'
 import iconUrl from 'leaflet/dist/images/marker-icon.png'
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import type { MapRecord } from './mapOptions'
-import { clusterOptions, popupOptions, type MarkerDeps } from './deviceMarkers'
+import { popupOptions, type MarkerDeps } from './deviceMarkers'
 import { getPopupHTML } from './popupLayouts'
 import type { Position } from './position'
 
@@ -13,7 +12,7 @@ import type { Position } from './position'
 const standardPin = new L.Icon({ ...L.Icon.Default.prototype.options, iconUrl, iconRetinaUrl, shadowUrl })
 
 export interface EventLayer {
-  readonly group: L.MarkerClusterGroup
+  readonly group: L.Layer
   openPopup(): void
 }
 
@@ -24,6 +23,7 @@ export function createEventLayer(record: MapRecord, position: Position, deps: Pi
   const layout = getPopupHTML(record, deps.translate)
   marker.bindPopup(layout.element, popupOptions)
   deps.popupOwners.set(marker.getPopup()!, { record, layout })
-  const group = L.markerClusterGroup(clusterOptions).addLayer(marker)
+  // A layer of its own, as every build's markers are; one pin never clusters.
+  const group = L.featureGroup([marker])
   return { group, openPopup: () => marker.openPopup() }
 }

@@ -1,7 +1,5 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import 'leaflet.markercluster/dist/MarkerCluster.css'
-import 'leaflet.markercluster/dist/MarkerCluster.Default.css'
 import './map.css'
 import type { BaseLayerDefinition } from './baseLayers'
 import { createDeviceLayer, type DeviceLayer, type MarkerDeps } from './deviceMarkers'

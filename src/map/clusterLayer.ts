@@ -1,0 +1,229 @@
+import L from 'leaflet'
+import Supercluster from 'supercluster'
+import type { PointFeature } from 'supercluster'
+import { mapMaxZoom } from './tileLayers'
+
+/** Markers closer than this at the current zoom merge into one counted bubble. */
+export const clusterRadiusPx = 80
+/** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
+const viewPadding = 0.5
+
+export interface ClusterPoint {
+  /** Where the point stands now. */
+  readonly position: L.LatLng
+  /** The point's marker, the same one each time; made when the point is first shown. */
+  marker(): L.Marker
+}
+
+export interface ClusterLayerOptions {
+  /** The accessible name of a bubble of `count` points. */
+  bubbleLabel(count: number): string
+}
+
+type PointTags = { at: number }
+
+const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge']
+
+/** A bubble's size class: the count it shows tells the same without the colour. */
+function bubbleSize(count: number): string {
+  return bubbleSizes[count < 10 ? 0 : count < 100 ? 1 : 2]
+}
+
+/** A counted bubble; its element is kept across counts and moves, so keyboard focus stays on it. */
+class Bubble {
+  readonly marker: L.Marker
+  /** The cluster it stands for in the latest view. */
+  id = -1
+  private readonly count = document.createElement('span')
+  private name = ''
+  private size = ''
+
+  constructor(
+    position: L.LatLng,
+    private readonly label: (count: number) => string,
+  ) {
+    const body = document.createElement('div')
+    body.className = 'clusterBubbleBody'
+    body.append(this.count)
+    this.marker = L.marker(position, { icon: L.divIcon({ html: body, className: 'clusterBubble', iconSize: [40, 40] }), keyboard: true })
+    this.marker.on('add', () => this.decorate())
+  }
+
+  show(count: number, position: L.LatLng): void {
+    this.count.textContent = String(count)
+    this.name = this.label(count)
+    this.size = bubbleSize(count)
+    this.decorate()
+    if (!this.marker.getLatLng().equals(position)) this.marker.setLatLng(position)
+  }
+
+  /** The element exists only while the bubble is on the map. */
+  private decorate() {
+    const element = this.marker.getElement()
+    if (!element) return
+    element.classList.remove(...bubbleSizes)
+    element.classList.add(this.size)
+    element.title = this.name
+    element.setAttribute('aria-label', this.name)
+  }
+}
+
+/** Pixel offsets of `count` markers spread around a point: rings outward, each as full as its length allows. */
+export function spreadOffsets(count: number): L.Point[] {
+  const offsets: L.Point[] = []
+  for (let ring = 0; offsets.length < count; ring++) {
+    const radius = 44 + ring * 36
+    const room = Math.min(count - offsets.length, Math.floor((2 * Math.PI * radius) / 34))
+    for (let n = 0; n < room; n++) {
+      const angle = (2 * Math.PI * n) / room - Math.PI / 2
+      offsets.push(L.point(Math.round(radius * Math.cos(angle)), Math.round(radius * Math.sin(angle))))
+    }
+  }
+  return offsets
+}
+
+/**
+ * Point markers clustered for the current zoom. The whole set is indexed at once (a fresh index per update,
+ * which costs far less than moving markers through a cluster tree one by one) and only what stands in and
+ * around the view is on the map, so pans, zooms and updates touch a few hundred markers, not thousands.
+ * A bubble zooms in until it splits; at the map's closest zoom it spreads its markers around it instead.
+ */
+export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
+  private points: readonly T[] = []
+  private index: Supercluster<PointTags> | null = null
+  private readonly group = L.layerGroup()
+  /** The markers on the map now, bubbles and single points alike. */
+  private shown = new Set<L.Marker>()
+  /** The bubbles on the map now, by cluster id. */
+  private bubbles = new Map<number, Bubble>()
+  /** The lines from a spread bubble's place to its markers; null while no bubble stands spread. */
+  private spreadLegs: L.LayerGroup | null = null
+
+  constructor(private readonly layerOptions: ClusterLayerOptions) {
+    super()
+  }
+
+  /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
+  setPoints(points: readonly T[]): void {
+    this.points = points
+    const features: Array<PointFeature<PointTags>> = points.map((point, at) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [point.position.lng, point.position.lat] },
+      properties: { at },
+    }))
+    this.index = new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, maxZoom: mapMaxZoom }).load(features)
+    this.render()
+  }
+
+  /** Whether a bubble stands spread open: its markers stay where they are until it folds. */
+  get isSpread(): boolean {
+    return this.spreadLegs !== null
+  }
+
+  override onAdd(map: L.Map): this {
+    this.group.addTo(map)
+    if ((map as unknown as { _loaded?: boolean })._loaded) this.render()
+    return this
+  }
+
+  override onRemove(): this {
+    this.fold()
+    this.group.remove()
+    this.group.clearLayers()
+    this.shown.clear()
+    this.bubbles.clear()
+    return this
+  }
+
+  override getEvents() {
+    return {
+      moveend: this.render,
+      // The zoom's own end draws the new view.
+      zoomstart: this.fold,
+      click: () => {
+        if (this.fold()) this.render()
+      },
+    }
+  }
+
+  /** Folds a spread bubble; false when none stood spread. */
+  private readonly fold = (): boolean => {
+    if (!this.spreadLegs) return false
+    this.spreadLegs.remove()
+    this.spreadLegs = null
+    return true
+  }
+
+  /** Puts on the map what the view shows at the current zoom, reusing the markers and bubbles already there. */
+  private readonly render = () => {
+    const map = this._map
+    if (!map || !this.index || this.spreadLegs) return
+    const view = map.getBounds().pad(viewPadding)
+    const box: [number, number, number, number] = [
+      Math.max(-180, view.getWest()),
+      Math.max(-90, view.getSouth()),
+      Math.min(180, view.getEast()),
+      Math.min(90, view.getNorth()),
+    ]
+    const features = this.index.getClusters(box, map.getZoom())
+    const clusterIds = new Set(features.flatMap((feature) => ('cluster_id' in feature.properties ? [feature.properties.cluster_id] : [])))
+    const spare = [...this.bubbles.values()].filter((bubble) => !clusterIds.has(bubble.id))
+    const next = new Set<L.Marker>()
+    const bubbles = new Map<number, Bubble>()
+    for (const feature of features) {
+      const [lng, lat] = feature.geometry.coordinates
+      const tags = feature.properties
+      if ('cluster_id' in tags) {
+        const position = L.latLng(lat, lng)
+        const bubble = this.bubbles.get(tags.cluster_id) ?? spare.pop() ?? this.newBubble(position)
+        bubble.id = tags.cluster_id
+        bubble.show(tags.point_count, position)
+        bubbles.set(bubble.id, bubble)
+        next.add(bubble.marker)
+      } else {
+        const point = this.points[tags.at]
+        const marker = point.marker()
+        if (!marker.getLatLng().equals(point.position)) marker.setLatLng(point.position)
+        next.add(marker)
+      }
+    }
+    for (const marker of this.shown) if (!next.has(marker)) this.group.removeLayer(marker)
+    for (const marker of next) if (!this.shown.has(marker)) this.group.addLayer(marker)
+    this.shown = next
+    this.bubbles = bubbles
+  }
+
+  private newBubble(position: L.LatLng): Bubble {
+    const bubble = new Bubble(position, this.layerOptions.bubbleLabel)
+    bubble.marker.on('click', () => this.expand(bubble))
+    bubble.marker.on('keypress', (event) => {
+      if ((event as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') this.expand(bubble)
+    })
+    return bubble
+  }
+
+  /** Zooms in to where the bubble splits; at the closest zoom it spreads its markers around it. */
+  private expand(bubble: Bubble) {
+    const map = this._map
+    if (!map || !this.index) return
+    const position = bubble.marker.getLatLng()
+    const zoom = this.index.getClusterExpansionZoom(bubble.id)
+    if (zoom <= map.getMaxZoom()) {
+      map.setView(position, zoom)
+      return
+    }
+    const points = this.index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
+    const centre = map.latLngToLayerPoint(position)
+    const legs = L.layerGroup().addTo(map)
+    this.group.removeLayer(bubble.marker)
+    this.shown.delete(bubble.marker)
+    spreadOffsets(points.length).forEach((offset, n) => {
+      const at = map.layerPointToLatLng(centre.add(offset))
+      const marker = points[n].marker().setLatLng(at)
+      this.group.addLayer(marker)
+      this.shown.add(marker)
+      L.polyline([position, at], { className: 'spreadLeg', interactive: false, weight: 1.5 }).addTo(legs)
+    })
+    this.spreadLegs = legs
+  }
+}
