@@ -1,10 +1,15 @@
 import L from 'leaflet'
 import Supercluster from 'supercluster'
-import type { PointFeature } from 'supercluster'
+import type { ClusterFeature, PointFeature } from 'supercluster'
 import { mapMaxZoom } from './tileLayers'
 
 /** Markers closer than this at the current zoom merge into one counted bubble. */
 export const clusterRadiusPx = 80
+/**
+ * The whole set is indexed up to this zoom. Closer in, a view holds a few hundred points at most, and they are
+ * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
+ */
+export const wholeSetMaxZoom = 16
 /** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
 const viewPadding = 0.5
 
@@ -21,6 +26,11 @@ export interface ClusterLayerOptions {
 }
 
 type PointTags = { at: number }
+
+const isPoint = (feature: PointFeature<PointTags> | ClusterFeature<unknown>): feature is PointFeature<PointTags> => !('cluster_id' in feature.properties)
+
+const newIndex = (minZoom: number, maxZoom: number) =>
+  new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, minZoom, maxZoom })
 
 const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge']
 
@@ -50,10 +60,12 @@ class Bubble {
   }
 
   show(count: number, position: L.LatLng): void {
-    this.count.textContent = String(count)
-    this.name = this.label(count)
-    this.size = bubbleSize(count)
-    this.decorate()
+    if (this.count.textContent !== String(count)) {
+      this.count.textContent = String(count)
+      this.name = this.label(count)
+      this.size = bubbleSize(count)
+      this.decorate()
+    }
     if (!this.marker.getLatLng().equals(position)) this.marker.setLatLng(position)
   }
 
@@ -90,7 +102,11 @@ export function spreadOffsets(count: number): L.Point[] {
  */
 export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private points: readonly T[] = []
+  /** One feature per point, kept across updates and moved in place, so an update allocates no features. */
+  private features: Array<PointFeature<PointTags>> = []
+  /** The index of the whole set, and the one the bubbles on the map come from (the view's own, closest in). */
   private index: Supercluster<PointTags> | null = null
+  private shownIndex: Supercluster<PointTags> | null = null
   private readonly group = L.layerGroup()
   /** The markers on the map now, bubbles and single points alike. */
   private shown = new Set<L.Marker>()
@@ -105,13 +121,21 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
 
   /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
   setPoints(points: readonly T[]): void {
+    if (points !== this.points || points.length !== this.features.length) {
+      this.features = points.map((point, at) => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [point.position.lng, point.position.lat] },
+        properties: { at },
+      }))
+    } else {
+      points.forEach((point, at) => {
+        const coordinates = this.features[at].geometry.coordinates
+        coordinates[0] = point.position.lng
+        coordinates[1] = point.position.lat
+      })
+    }
     this.points = points
-    const features: Array<PointFeature<PointTags>> = points.map((point, at) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [point.position.lng, point.position.lat] },
-      properties: { at },
-    }))
-    this.index = new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, maxZoom: mapMaxZoom }).load(features)
+    this.index = newIndex(0, wholeSetMaxZoom).load(this.features)
     this.render()
   }
 
@@ -127,6 +151,8 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   }
 
   override onRemove(): this {
+    if (this.renderTimer !== null) clearTimeout(this.renderTimer)
+    this.renderTimer = null
     this.fold()
     this.group.remove()
     this.group.clearLayers()
@@ -137,13 +163,23 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
 
   override getEvents() {
     return {
-      moveend: this.render,
+      // In a task of its own: the move's end also redraws the tiles and lines, and together they would
+      // overrun a frame.
+      moveend: this.renderSoon,
       // The zoom's own end draws the new view.
       zoomstart: this.fold,
       click: () => {
         if (this.fold()) this.render()
       },
     }
+  }
+
+  private renderTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly renderSoon = () => {
+    this.renderTimer ??= setTimeout(() => {
+      this.renderTimer = null
+      this.render()
+    }, 0)
   }
 
   /** Folds a spread bubble; false when none stood spread. */
@@ -165,7 +201,10 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       Math.min(180, view.getEast()),
       Math.min(90, view.getNorth()),
     ]
-    const features = this.index.getClusters(box, map.getZoom())
+    const zoom = map.getZoom()
+    // Beyond the whole set's index, its answer for the view is the view's points, unclustered.
+    this.shownIndex = zoom > wholeSetMaxZoom ? newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(this.index.getClusters(box, zoom).filter(isPoint)) : this.index
+    const features = this.shownIndex.getClusters(box, zoom)
     const clusterIds = new Set(features.flatMap((feature) => ('cluster_id' in feature.properties ? [feature.properties.cluster_id] : [])))
     const spare = [...this.bubbles.values()].filter((bubble) => !clusterIds.has(bubble.id))
     const next = new Set<L.Marker>()
@@ -202,17 +241,29 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     return bubble
   }
 
+  /** The zoom at which the cluster splits; past the closest zoom when none splits it. */
+  private expansionZoom(index: Supercluster<PointTags>, id: number): number {
+    const zoom = index.getClusterExpansionZoom(id)
+    if (index !== this.index || zoom <= wholeSetMaxZoom) return zoom
+    // The whole set's index ends short of the closest zooms: the cluster's own points tell where it splits there.
+    const own = newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(index.getLeaves(id, Infinity))
+    const world: [number, number, number, number] = [-180, -90, 180, 90]
+    for (let closer = zoom; closer <= mapMaxZoom; closer++) if (own.getClusters(world, closer).length > 1) return closer
+    return mapMaxZoom + 1
+  }
+
   /** Zooms in to where the bubble splits; at the closest zoom it spreads its markers around it. */
   private expand(bubble: Bubble) {
     const map = this._map
-    if (!map || !this.index) return
+    const index = this.shownIndex
+    if (!map || !index) return
     const position = bubble.marker.getLatLng()
-    const zoom = this.index.getClusterExpansionZoom(bubble.id)
+    const zoom = this.expansionZoom(index, bubble.id)
     if (zoom <= map.getMaxZoom()) {
       map.setView(position, zoom)
       return
     }
-    const points = this.index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
+    const points = index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
     const centre = map.latLngToLayerPoint(position)
     const legs = L.layerGroup().addTo(map)
     this.group.removeLayer(bubble.marker)

@@ -5,6 +5,7 @@ import type { TrackedObject } from '../home/trackedObject'
 import { DeviceIcon } from './deviceIcon'
 import { createDeviceLayer, type MarkerDeps } from './deviceMarkers'
 import type { DeviceDecorations } from './mapSurface'
+import { TrailLayer } from './trailLayer'
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
   imei: `35000000000000${n}`,
@@ -25,8 +26,7 @@ const decorations = (fields: Partial<DeviceDecorations> = {}): DeviceDecorations
 })
 
 function markerDeps(): MarkerDeps {
-  // happy-dom draws no canvas.
-  return { translate: (key) => key, popupOwners: new WeakMap(), trailRenderer: L.svg() }
+  return { translate: (key) => key, popupOwners: new WeakMap() }
 }
 
 let container: HTMLElement | null = null
@@ -55,11 +55,8 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}
     layer,
     deps,
     markers: () => layersOf().filter((each): each is L.Marker => each instanceof L.Marker && each.options.icon instanceof DeviceIcon),
-    /** The parts of the one trail line: one per device that has moved. */
-    trailParts: () => {
-      const line = layersOf().find((each): each is L.Polyline => each instanceof L.Polyline)
-      return line ? (line.getLatLngs() as L.LatLng[][]) : null
-    },
+    /** The trails drawn: one per device that has moved. */
+    trailParts: () => layersOf().find((each): each is TrailLayer => each instanceof TrailLayer)?.shownTrails ?? null,
     tick(next: TrackedObject[]) {
       const matched = layer.refresh(next)
       vi.runAllTimers()
@@ -140,14 +137,6 @@ describe('refresh', () => {
     expect(trailParts()![0][0]).toEqual(L.latLng(latAt(1), 13.001))
   })
 
-  it('draws a turn of two pixels in the trail', () => {
-    const { tick, map } = onMap([device(1)])
-    tick([device(1, { lat: 52.001015, lng: 13.0015 })])
-    tick([device(1, { lat: 52.001, lng: 13.002 })])
-    const path = map.getContainer().querySelector('.leaflet-overlay-pane path')!.getAttribute('d')!
-    expect(path.match(/[ML]/g)).toHaveLength(3)
-  })
-
   it('draws no trail for a device that has not moved', () => {
     const { tick, trailParts } = onMap([device(1), device(2)])
     tick([device(1), device(2, { lat: 52.003 })])
@@ -173,7 +162,7 @@ describe('cluster layer', () => {
   const bubbles = (map: L.Map) => [...map.getContainer().querySelectorAll<HTMLElement>('.clusterBubble')]
 
   it('merges close devices into one counted, named bubble that zooms in until they split; trails stay drawn', () => {
-    // Forty metres apart: together at zoom 15, apart at 17.
+    // Forty metres apart: together up to zoom 17, apart at 18.
     const records = [device(1), device(2, { lat: 52.00136, lng: 13.001 })]
     const { map, markers, tick, trailParts } = onMap(records)
     map.setView([52.0012, 13.001], 14)
@@ -181,9 +170,10 @@ describe('cluster layer', () => {
     const [bubble] = bubbles(map)
     expect([bubbles(map).length, bubble.textContent, bubble.getAttribute('aria-label'), markers().length]).toEqual([1, '2', '2 DEVICES', 0])
     expect(trailParts()).toHaveLength(2)
+    // 54 px apart at zoom 17, still one bubble there: the click goes on to 18, where they stand apart.
     bubble.click()
-    expect(map.getZoom()).toBeGreaterThan(14)
-    expect([bubbles(map).length, markers().length]).toEqual([0, 2])
+    vi.runAllTimers()
+    expect([map.getZoom(), bubbles(map).length, markers().length]).toEqual([18, 0, 2])
   })
 
   it('spreads a bubble that no zoom splits, keeps it spread through a tick, and shows the moves once it folds', () => {
@@ -209,6 +199,7 @@ describe('cluster layer', () => {
     const { markers, map, tick } = onMap([device(1), far])
     expect(markers().map((marker) => marker.options.title)).toEqual(['Van 1'])
     map.setView([48.1, 11.5], 17)
+    vi.runAllTimers()
     expect(markers().map((marker) => marker.options.title)).toEqual(['Van 9'])
     tick([device(1), device(9, { lat: 48.1005, lng: 11.5 })])
     expect(markers()[0].getLatLng()).toEqual(L.latLng(48.1005, 11.5))

@@ -7,13 +7,13 @@ import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf, positionOf } from './position'
 import { runInSlices } from './slices'
-import { appendTrailPoint, trailColor } from './trail'
+import { appendTrailPoint } from './trail'
+import { TrailLayer } from './trailLayer'
 
 export interface MarkerDeps {
   translate: Translate
   /** The marker of each popup, as of its last opening. */
   popupOwners: WeakMap<L.Popup, PopupOwner>
-  trailRenderer: L.Renderer
 }
 
 export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWidth: 220, maxWidth: 300 }
@@ -65,11 +65,8 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   const bounds = placed.length ? L.latLngBounds(placed.map((entry) => entry.position)) : null
   const entries: DeviceEntry[] = []
   const byImei = new Map<string, DeviceEntry[]>()
-  // All trails are one line of many parts: one layer to draw instead of thousands. Square ends cost a
-  // fraction of round ones to draw, and at three pixels' width look the same.
-  const trails = decorations.trails
-    ? L.polyline([], { color: trailColor, interactive: false, renderer: deps.trailRenderer, lineCap: 'butt', lineJoin: 'bevel' })
-    : null
+  // All trails are drawn on one canvas: one layer instead of thousands.
+  const trails = decorations.trails ? new TrailLayer() : null
   let map: L.Map | null = null
   let removed = false
   // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
@@ -118,15 +115,18 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     else byImei.set(imei, [entry])
   }
 
-  /** Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. */
+  /**
+   * Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. A trail
+   * repeats the position object while its device stands still, so a new object is a move.
+   */
   const drawTrails = () => {
     if (!trails) return
     const parts: L.LatLng[][] = []
     for (const entry of entries) {
       const points = entry.trail!
-      if (points.some((point) => !point.equals(points[0], 0))) parts.push(points)
+      if (points.some((point) => point !== points[0])) parts.push(points)
     }
-    trails.setLatLngs(parts)
+    trails.setTrails(parts)
   }
 
   /** The open popup follows its marker, unless the marker stands spread out of its bubble. */
@@ -155,38 +155,39 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     },
     refresh(fetched) {
       const matched: TrackedObject[] = []
-      const updates: Array<{ entry: DeviceEntry; record: TrackedObject }> = []
+      const updated: DeviceEntry[] = []
       for (const record of fetched) {
-        for (const entry of byImei.get(String(record.imei)) ?? []) {
+        const same = byImei.get(String(record.imei))
+        if (!same) continue
+        for (const entry of same) {
           carryAddress(entry.record, record)
           entry.record = record
           matched.push(record)
-          updates.push({ entry, record })
+          updated.push(entry)
         }
       }
       const thisRefresh = ++refreshes
-      const cancelled = () => removed || thisRefresh !== refreshes
       // In a task of its own: the one that brought the answer has decoded it already.
-      setTimeout(() => runInSlices(updates, {
-        step({ entry, record }) {
+      setTimeout(() => runInSlices(updated, {
+        step(entry) {
+          const record = entry.record
           if (decorations.arrows) {
             const angle = numberOf(record.angle)
             if (angle !== null) entry.icon.turn(angle)
           }
-          const next = latLngOf(record)
-          if (!next) return
-          if (entry.trail) appendTrailPoint(entry.trail, next)
-          if (!entry.position.equals(next, 0)) entry.position = next
+          const lat = numberOf(record.lat)
+          const lng = numberOf(record.lng)
+          if (lat === null || lng === null) return
+          // A device that stands still keeps its position object, which its trail repeats.
+          if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
+          if (entry.trail) appendTrailPoint(entry.trail, entry.position)
         },
         done() {
           clusters.setPoints(entries)
           movePopup()
-          // The trails in a task of their own: each of the two stays well inside a frame budget.
-          setTimeout(() => {
-            if (!cancelled()) drawTrails()
-          }, 0)
+          drawTrails()
         },
-        cancelled,
+        cancelled: () => removed || thisRefresh !== refreshes,
       }), 0)
       return matched
     },

@@ -25,8 +25,6 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   const markerDeps: MarkerDeps = {
     translate: deps.translate,
     popupOwners: new WeakMap<L.Popup, PopupOwner>(),
-    // Thousands of trails draw far cheaper on a canvas than as SVG paths.
-    trailRenderer: L.canvas(),
   }
   let devices: DeviceLayer | null = null
 
