@@ -12,6 +12,8 @@ const deviceCount = 10_000
 const frameMs = 16.7
 const settleMs = 1500
 const rounds = 3
+/** Ticks vary most, with the collections their garbage sets off: more of them steady the median. */
+const tickRounds = 5
 
 interface TraceEvent {
   name: string
@@ -130,7 +132,7 @@ export async function run(): Promise<BenchResult[]> {
     // The first tick comes 5 s after the build began.
     const ticks = []
     const fetches = []
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < tickRounds; round++) {
       await page.evaluate('window.__answerAhead.prefetch()')
       const served = (await page.evaluate('window.__answerAhead.served()')) as number
       ticks.push(

@@ -58,7 +58,8 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}
     /** The trails drawn: one per device that has moved. */
     trailParts: () => layersOf().find((each): each is TrailLayer => each instanceof TrailLayer)?.shownTrails ?? null,
     tick(next: TrackedObject[]) {
-      const matched = layer.refresh(next)
+      let matched: TrackedObject[] | undefined
+      layer.refresh(next, (records) => (matched = records))
       vi.runAllTimers()
       return matched
     },

@@ -40,10 +40,11 @@ export interface DeviceLayer {
   /** Puts the cluster layer on the map and builds its markers and trails into it. */
   addTo(map: L.Map): void
   /**
-   * Hands each fetched record to the markers of the same IMEI at once and returns the records that matched
-   * one; turning, moving and trails follow in slices.
+   * Hands each fetched record to the markers of the same IMEI and the records that matched one to `matched`,
+   * in a task after this one (the one that decoded the list is long enough); turning, moving and trails follow
+   * in slices.
    */
-  refresh(records: readonly TrackedObject[]): TrackedObject[]
+  refresh(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void
   /** Stops the work under way; the map's layers are taken off by the map's owner. */
   remove(): void
 }
@@ -153,43 +154,46 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
         }),
       )
     },
-    refresh(fetched) {
-      const matched: TrackedObject[] = []
-      const updated: DeviceEntry[] = []
-      for (const record of fetched) {
-        const same = byImei.get(String(record.imei))
-        if (!same) continue
-        for (const entry of same) {
-          carryAddress(entry.record, record)
-          entry.record = record
-          matched.push(record)
-          updated.push(entry)
-        }
-      }
+    refresh(fetched, onMatched) {
       const thisRefresh = ++refreshes
-      // In a task of its own: the one that brought the answer has decoded it already.
-      setTimeout(() => runInSlices(updated, {
-        step(entry) {
-          const record = entry.record
-          if (decorations.arrows) {
-            const angle = numberOf(record.angle)
-            if (angle !== null) entry.icon.turn(angle)
+      const cancelled = () => removed || thisRefresh !== refreshes
+      setTimeout(() => {
+        if (cancelled()) return
+        const matched: TrackedObject[] = []
+        const updated: DeviceEntry[] = []
+        for (const record of fetched) {
+          const same = byImei.get(String(record.imei))
+          if (!same) continue
+          for (const entry of same) {
+            carryAddress(entry.record, record)
+            entry.record = record
+            matched.push(record)
+            updated.push(entry)
           }
-          const lat = numberOf(record.lat)
-          const lng = numberOf(record.lng)
-          if (lat === null || lng === null) return
-          // A device that stands still keeps its position object, which its trail repeats.
-          if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
-          if (entry.trail) appendTrailPoint(entry.trail, entry.position)
-        },
-        done() {
-          clusters.setPoints(entries)
-          movePopup()
-          drawTrails()
-        },
-        cancelled: () => removed || thisRefresh !== refreshes,
-      }), 0)
-      return matched
+        }
+        onMatched?.(matched)
+        runInSlices(updated, {
+          step(entry) {
+            const record = entry.record
+            if (decorations.arrows) {
+              const angle = numberOf(record.angle)
+              if (angle !== null) entry.icon.turn(angle)
+            }
+            const lat = numberOf(record.lat)
+            const lng = numberOf(record.lng)
+            if (lat === null || lng === null) return
+            // A device that stands still keeps its position object, which its trail repeats.
+            if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
+            if (entry.trail) appendTrailPoint(entry.trail, entry.position)
+          },
+          done() {
+            clusters.setPoints(entries)
+            movePopup()
+            drawTrails()
+          },
+          cancelled,
+        })
+      }, 0)
     },
     remove() {
       removed = true

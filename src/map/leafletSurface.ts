@@ -73,7 +73,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       devices = createDeviceLayer(records, decorations, markerDeps)
       devices.addTo(map)
     },
-    refreshDevices: (records) => devices?.refresh(records) ?? [],
+    refreshDevices: (records, matched) => devices?.refresh(records, matched),
     fitDevices() {
       if (!devices?.bounds) return false
       map.fitBounds(devices.bounds, { padding: [30, 30], maxZoom: fitMaxZoom })

@@ -37,10 +37,10 @@ function recordingSurface() {
       decorations = next
       calls.push(`devices ${records.map((record) => record.name).join(',')}`)
     },
-    refreshDevices(records) {
-      const matched = records.filter((record) => shown.some((marker) => marker.imei === record.imei))
-      calls.push(`refresh ${matched.length}`)
-      return matched
+    refreshDevices(records, matched) {
+      const found = records.filter((record) => shown.some((marker) => marker.imei === record.imei))
+      calls.push(`refresh ${found.length}`)
+      matched?.(found)
     },
     fitDevices() {
       calls.push('fit')

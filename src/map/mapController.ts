@@ -118,9 +118,11 @@ export function createMapController(deps: MapControllerDeps) {
 
   const refreshSingleObject = () =>
     startRefresh((records) => {
-      const followed = surface?.refreshDevices(records).at(-1)
-      const position = followed && positionOf(followed)
-      if (position) surface?.centreOn(position)
+      surface?.refreshDevices(records, (matched) => {
+        const followed = matched.at(-1)
+        const position = followed && positionOf(followed)
+        if (position && !left) surface?.centreOn(position)
+      })
     })
 
   const imageUrl = (arrows: boolean) => (record: TrackedObject) =>

@@ -29,8 +29,11 @@ export interface MapSurface {
   showBaseLayer(definition: BaseLayerDefinition): void
   /** Draws one marker per record, with its live popup and trail, into a new cluster layer. */
   showDevices(records: readonly TrackedObject[], decorations: DeviceDecorations): void
-  /** Applies a fetched list to the markers of the same IMEI; returns the fetched records that matched one. */
-  refreshDevices(records: readonly TrackedObject[]): TrackedObject[]
+  /**
+   * Applies a fetched list to the markers of the same IMEI, in a task after the one that decoded it, and hands
+   * the fetched records that matched a marker to `matched`.
+   */
+  refreshDevices(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void
   /** Fits the view to the device markers; false when there are none. */
   fitDevices(): boolean
   /** Draws the standard pin with the live popup; returns the operation that opens the popup. */

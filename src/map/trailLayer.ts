@@ -5,7 +5,7 @@ import { trailColor } from './trail'
 const canvasPadding = 0.25
 const lineWidth = 3
 /** Trails drawn per task: the canvas rasterises each task's lines at its end, and thousands overrun a frame. */
-const trailsPerTask = 400
+const trailsPerTask = 800
 const tileSize = 256
 
 /** Web Mercator pixel coordinates of a position at a zoom, as the map projects it, without allocating. */
@@ -44,14 +44,14 @@ function drawTrails(context: CanvasRenderingContext2D, trails: ReadonlyArray<rea
   context.beginPath()
   for (const trail of trails) {
     let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
-    trail.forEach((point, n) => {
-      xs[n] = mercatorX(point.lng, view.zoom) - view.origin.x
-      ys[n] = mercatorY(point.lat, view.zoom) - view.origin.y
+    for (let n = 0; n < trail.length; n++) {
+      xs[n] = mercatorX(trail[n].lng, view.zoom) - view.origin.x
+      ys[n] = mercatorY(trail[n].lat, view.zoom) - view.origin.y
       left = Math.min(left, xs[n])
       right = Math.max(right, xs[n])
       top = Math.min(top, ys[n])
       bottom = Math.max(bottom, ys[n])
-    })
+    }
     // Trails wholly beside the canvas are left out.
     if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, trail.length)
   }
