@@ -122,24 +122,41 @@ export async function run(): Promise<BenchResult[]> {
     // A first visit loads and compiles the map's code, which is not what a build costs.
     await openAllMode(page)
     await backToDashboard(page)
-    const parse = median([await parseMs(page), await parseMs(page), await parseMs(page)])
+    // Each build and tick is held against a JSON.parse measured just before it, so both see the same machine.
+    const parses: number[] = []
+    const buildRatios: number[] = []
+    const tickRatios: number[] = []
+    const measure = async (ratios: number[], action: () => Promise<void>, prepare?: () => Promise<void>) => {
+      const parse = await parseMs(page)
+      parses.push(parse)
+      await prepare?.()
+      const work = await mainThreadWork(browser, page, action)
+      ratios.push(work.totalMs / parse)
+      return work
+    }
 
     const builds = []
     for (let round = 0; round < rounds; round++) {
-      builds.push(await mainThreadWork(browser, page, () => openAllMode(page)))
+      builds.push(await measure(buildRatios, () => openAllMode(page)))
       if (round < rounds - 1) await backToDashboard(page)
     }
     // The first tick comes 5 s after the build began.
     const ticks = []
     const fetches = []
     for (let round = 0; round < tickRounds; round++) {
-      await page.evaluate('window.__answerAhead.prefetch()')
-      const served = (await page.evaluate('window.__answerAhead.served()')) as number
+      let served = 0
       ticks.push(
-        await mainThreadWork(browser, page, async () => {
-          await page.waitForFunction(`window.__answerAhead.served() > ${served}`, null, { polling: 100, timeout: 10_000 })
-          await page.waitForTimeout(settleMs)
-        }),
+        await measure(
+          tickRatios,
+          async () => {
+            await page.waitForFunction(`window.__answerAhead.served() > ${served}`, null, { polling: 100, timeout: 10_000 })
+            await page.waitForTimeout(settleMs)
+          },
+          async () => {
+            await page.evaluate('window.__answerAhead.prefetch()')
+            served = (await page.evaluate('window.__answerAhead.served()')) as number
+          },
+        ),
       )
       fetches.push(await mainThreadWork(browser, page, () => page.evaluate(fetchListScript)))
     }
@@ -174,16 +191,16 @@ export async function run(): Promise<BenchResult[]> {
     const pan = medianOf(pans)
     const zoom = medianOf(zooms)
 
-    const ratio = (ms: number) => Number((ms / parse).toFixed(1))
+    const ratio = (ratios: number[]) => Number(median(ratios).toFixed(1))
     const ms = (value: number) => Number(value.toFixed(1))
     return [
-      { name: `map "all" first build, ${deviceCount} devices / JSON.parse`, value: ratio(build.totalMs), unit: 'x', goal: '<= 10x' },
+      { name: `map "all" first build, ${deviceCount} devices / JSON.parse`, value: ratio(buildRatios), unit: 'x', goal: '<= 10x' },
       { name: 'map "all" first build, longest task', value: ms(build.longestMs), unit: 'ms', goal: '<= 50 ms' },
-      { name: `map "all" tick, ${deviceCount} devices / JSON.parse`, value: ratio(tick.totalMs), unit: 'x', goal: '<= 5x' },
+      { name: `map "all" tick, ${deviceCount} devices / JSON.parse`, value: ratio(tickRatios), unit: 'x', goal: '<= 5x' },
       { name: 'map "all" tick, longest task', value: ms(tick.longestMs), unit: 'ms', goal: '<= 50 ms' },
       { name: 'map pan step, longest task', value: ms(pan.longestMs), unit: 'ms', goal: `<= ${frameMs} ms` },
       { name: 'map zoom step, longest task', value: ms(zoom.longestMs), unit: 'ms', goal: `<= ${frameMs} ms` },
-      { name: 'JSON.parse of the device list', value: ms(parse), unit: 'ms', goal: 'reference' },
+      { name: 'JSON.parse of the device list', value: ms(median(parses)), unit: 'ms', goal: 'reference' },
       { name: 'the browser fetching the list, main thread', value: ms(fetchList.totalMs), unit: 'ms', goal: 'reference' },
     ]
   })

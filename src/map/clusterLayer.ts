@@ -9,7 +9,7 @@ export const clusterRadiusPx = 80
  * The whole set is indexed up to this zoom. Closer in, a view holds a few hundred points at most, and they are
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
  */
-export const wholeSetMaxZoom = 16
+export const wholeSetMaxZoom = 14
 /** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
 const viewPadding = 0.5
 
