@@ -227,6 +227,8 @@ describe('decorations', () => {
       await route.fulfill({ response, json: zones.map((zone) => ({ ...zone, zone_name: hostile })) })
     })
     await page.route('**/api/mobilapp/address.php', async (route) => route.fulfill({ response: await route.fetch(), body: hostile }))
+    // The dashboard shows the renamed devices from its next refresh on.
+    await expect.poll(() => page.locator('.deviceName').textContent(), { timeout: 10_000 }).toContain(hostile)
     await openDeviceMap(page, hostile + device.name)
     await expect.poll(() => page.locator('.zoneLabel').count()).toBeGreaterThan(0)
     await page.locator('.deviceMarker').click()
