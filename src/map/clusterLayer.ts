@@ -1,10 +1,12 @@
 import L from 'leaflet'
 import Supercluster from 'supercluster'
 import type { ClusterFeature, PointFeature } from 'supercluster'
+import { onActivate } from './activation'
 import { mapMaxZoom } from './tileLayers'
+import { animatingZoom } from './zoomAnimation'
 
 /** Markers closer than this at the current zoom merge into one counted bubble. */
-export const clusterRadiusPx = 80
+const clusterRadiusPx = 80
 /**
  * The whole set is indexed up to this zoom. Closer in, a view holds a few hundred points at most, and they are
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
@@ -81,7 +83,7 @@ class Bubble {
 }
 
 /** Pixel offsets of `count` markers spread around a point: rings outward, each as full as its length allows. */
-export function spreadOffsets(count: number): L.Point[] {
+function spreadOffsets(count: number): L.Point[] {
   const offsets: L.Point[] = []
   for (let ring = 0; offsets.length < count; ring++) {
     const radius = 44 + ring * 36
@@ -93,6 +95,17 @@ export function spreadOffsets(count: number): L.Point[] {
   }
   return offsets
 }
+
+/** A bubble spread open: its points stand around its place, out of the index, until it folds. */
+interface Spread<T> {
+  points: Set<T>
+  markers: L.Marker[]
+  legs: L.LayerGroup
+  centre: L.LatLng
+}
+
+type Box = [number, number, number, number]
+const world: Box = [-180, -90, 180, 90]
 
 /**
  * Point markers clustered for the current zoom. The whole set is indexed at once (a fresh index per update,
@@ -112,8 +125,10 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private shown = new Set<L.Marker>()
   /** The bubbles on the map now, by cluster id. */
   private bubbles = new Map<number, Bubble>()
-  /** The lines from a spread bubble's place to its markers; null while no bubble stands spread. */
-  private spreadLegs: L.LayerGroup | null = null
+  private spread: Spread<T> | null = null
+  private renderTimer: ReturnType<typeof setTimeout> | null = null
+  /** After a zoom asked for from the keyboard: where the bubble stood, to give focus to what stands there next. */
+  private focusNear: L.LatLng | null = null
 
   constructor(private readonly layerOptions: ClusterLayerOptions) {
     super()
@@ -135,13 +150,13 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       })
     }
     this.points = points
-    this.index = newIndex(0, wholeSetMaxZoom).load(this.features)
+    this.indexWholeSet()
     this.render()
   }
 
-  /** Whether a bubble stands spread open: its markers stay where they are until it folds. */
-  get isSpread(): boolean {
-    return this.spreadLegs !== null
+  /** Whether the point stands spread out of its bubble, away from its position. */
+  isSpread(point: T): boolean {
+    return this.spread?.points.has(point) ?? false
   }
 
   override onAdd(map: L.Map): this {
@@ -171,10 +186,15 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       click: () => {
         if (this.fold()) this.render()
       },
+      keydown: (event: L.LeafletEvent) => {
+        if ((event as L.LeafletKeyboardEvent).originalEvent.key !== 'Escape' || !this.spread) return
+        this.focusNear = this.spread.centre
+        this.fold()
+        this.render()
+      },
     }
   }
 
-  private renderTimer: ReturnType<typeof setTimeout> | null = null
   private readonly renderSoon = () => {
     this.renderTimer ??= setTimeout(() => {
       this.renderTimer = null
@@ -182,32 +202,47 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     }, 0)
   }
 
-  /** Folds a spread bubble; false when none stood spread. */
+  /** The index of every point but those spread out of their bubble. */
+  private indexWholeSet() {
+    const spread = this.spread
+    const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at])) : this.features
+    this.index = newIndex(0, wholeSetMaxZoom).load(features)
+  }
+
+  /** Folds a spread bubble, whose points go back into the index; false when none stood spread. */
   private readonly fold = (): boolean => {
-    if (!this.spreadLegs) return false
-    this.spreadLegs.remove()
-    this.spreadLegs = null
+    if (!this.spread) return false
+    this.spread.legs.remove()
+    this.spread = null
+    if (this.index) this.indexWholeSet()
     return true
+  }
+
+  /** Beyond the whole set's index, a view's points are clustered on their own. */
+  private indexFor(box: Box, zoom: number): Supercluster<PointTags> {
+    const index = this.index!
+    return zoom > wholeSetMaxZoom ? newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(index.getClusters(box, zoom).filter(isPoint)) : index
   }
 
   /** Puts on the map what the view shows at the current zoom, reusing the markers and bubbles already there. */
   private readonly render = () => {
     const map = this._map
-    if (!map || !this.index || this.spreadLegs) return
+    if (!map || !this.index || animatingZoom(map)) return
     const view = map.getBounds().pad(viewPadding)
-    const box: [number, number, number, number] = [
+    const box: Box = [
       Math.max(-180, view.getWest()),
       Math.max(-90, view.getSouth()),
       Math.min(180, view.getEast()),
       Math.min(90, view.getNorth()),
     ]
     const zoom = map.getZoom()
-    // Beyond the whole set's index, its answer for the view is the view's points, unclustered.
-    this.shownIndex = zoom > wholeSetMaxZoom ? newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(this.index.getClusters(box, zoom).filter(isPoint)) : this.index
+    this.shownIndex = this.indexFor(box, zoom)
     const features = this.shownIndex.getClusters(box, zoom)
     const clusterIds = new Set(features.flatMap((feature) => ('cluster_id' in feature.properties ? [feature.properties.cluster_id] : [])))
-    const spare = [...this.bubbles.values()].filter((bubble) => !clusterIds.has(bubble.id))
-    const next = new Set<L.Marker>()
+    // A bubble whose cluster is gone stands in for a new one, unless it has focus: that one goes.
+    const focused = document.activeElement
+    const spare = [...this.bubbles.values()].filter((bubble) => !clusterIds.has(bubble.id) && bubble.marker.getElement() !== focused)
+    const next = new Set<L.Marker>(this.spread?.markers)
     const bubbles = new Map<number, Bubble>()
     for (const feature of features) {
       const [lng, lat] = feature.geometry.coordinates
@@ -230,14 +265,20 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     for (const marker of next) if (!this.shown.has(marker)) this.group.addLayer(marker)
     this.shown = next
     this.bubbles = bubbles
+    if (this.focusNear) this.focusNearest(this.focusNear)
+  }
+
+  /** Gives keyboard focus to the marker or bubble nearest the place. */
+  private focusNearest(place: L.LatLng) {
+    this.focusNear = null
+    let nearest: L.Marker | null = null
+    for (const marker of this.shown) if (!nearest || marker.getLatLng().distanceTo(place) < nearest.getLatLng().distanceTo(place)) nearest = marker
+    nearest?.getElement()?.focus()
   }
 
   private newBubble(position: L.LatLng): Bubble {
     const bubble = new Bubble(position, this.layerOptions.bubbleLabel)
-    bubble.marker.on('click', () => this.expand(bubble))
-    bubble.marker.on('keypress', (event) => {
-      if ((event as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') this.expand(bubble)
-    })
+    onActivate(bubble.marker, (byKeyboard) => this.expand(bubble, byKeyboard))
     return bubble
   }
 
@@ -247,34 +288,35 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     if (index !== this.index || zoom <= wholeSetMaxZoom) return zoom
     // The whole set's index ends short of the closest zooms: the cluster's own points tell where it splits there.
     const own = newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(index.getLeaves(id, Infinity))
-    const world: [number, number, number, number] = [-180, -90, 180, 90]
     for (let closer = zoom; closer <= mapMaxZoom; closer++) if (own.getClusters(world, closer).length > 1) return closer
     return mapMaxZoom + 1
   }
 
-  /** Zooms in to where the bubble splits; at the closest zoom it spreads its markers around it. */
-  private expand(bubble: Bubble) {
+  /** Zooms in to where the bubble splits; when no zoom of the map splits it, spreads its points around it. */
+  private expand(bubble: Bubble, byKeyboard: boolean) {
     const map = this._map
     const index = this.shownIndex
     if (!map || !index) return
-    const position = bubble.marker.getLatLng()
+    const centre = bubble.marker.getLatLng()
     const zoom = this.expansionZoom(index, bubble.id)
     if (zoom <= map.getMaxZoom()) {
-      map.setView(position, zoom)
+      if (byKeyboard) this.focusNear = centre
+      map.setView(centre, zoom)
       return
     }
     const points = index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
-    const centre = map.latLngToLayerPoint(position)
+    // One bubble stands spread at a time.
+    this.fold()
+    const origin = map.latLngToLayerPoint(centre)
     const legs = L.layerGroup().addTo(map)
-    this.group.removeLayer(bubble.marker)
-    this.shown.delete(bubble.marker)
-    spreadOffsets(points.length).forEach((offset, n) => {
-      const at = map.layerPointToLatLng(centre.add(offset))
-      const marker = points[n].marker().setLatLng(at)
-      this.group.addLayer(marker)
-      this.shown.add(marker)
-      L.polyline([position, at], { className: 'spreadLeg', interactive: false, weight: 1.5 }).addTo(legs)
+    const markers = spreadOffsets(points.length).map((offset, n) => {
+      const at = map.layerPointToLatLng(origin.add(offset))
+      L.polyline([centre, at], { className: 'spreadLeg', interactive: false, weight: 1.5 }).addTo(legs)
+      return points[n].marker().setLatLng(at)
     })
-    this.spreadLegs = legs
+    this.spread = { points: new Set(points), markers, legs, centre }
+    this.indexWholeSet()
+    this.render()
+    if (byKeyboard) markers[0]?.getElement()?.focus()
   }
 }

@@ -68,6 +68,8 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}
 
 const iconOf = (marker: L.Marker) => marker.getElement()!
 const open = (marker: L.Marker) => marker.fire('click', { latlng: marker.getLatLng() }, true)
+/** A key pressed on the element, as the browser hands it to the map. */
+const press = (element: Element, key: string) => element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
 
 describe('building', () => {
   it('leaves out a record without a position and draws the others', () => {
@@ -144,6 +146,26 @@ describe('refresh', () => {
     expect(trailParts()!.map((part) => part[0])).toEqual([L.latLng(52.002, 13.002)])
   })
 
+  it('applies two lists that come before their task each in turn, one trail point each', () => {
+    const { layer, trailParts } = onMap([device(1)])
+    const matched: number[] = []
+    layer.refresh([device(1, { lat: 52.0011 })], (records) => void matched.push(Number(records[0].lat)))
+    layer.refresh([device(1, { lat: 52.0012 })], (records) => void matched.push(Number(records[0].lat)))
+    vi.runAllTimers()
+    expect(matched).toEqual([52.0011, 52.0012])
+    expect(trailParts()![0].map((point) => point.lat)).toEqual([52.001, 52.0011, 52.0012])
+  })
+
+  it('changes nothing once removed, for a list that came before', () => {
+    const { layer, markers } = onMap([device(1)])
+    const matched = vi.fn()
+    layer.refresh([device(1, { lat: 52.0015 })], matched)
+    layer.remove()
+    vi.runAllTimers()
+    expect(matched).not.toHaveBeenCalled()
+    expect(markers()[0].getLatLng().lat).toBe(52.001)
+  })
+
   it('keeps an open popup open on its moving marker, without a new opening', () => {
     const { map, markers, tick } = onMap([device(1)])
     const openings: unknown[] = []
@@ -195,6 +217,35 @@ describe('cluster layer', () => {
     expect(middle).toBeCloseTo(52.00262, 5)
   })
 
+  it('spreads one bubble at a time, folds on Escape and gives focus back to the bubble', () => {
+    const { map, markers } = onMap([...huddle(), ...huddle(52.0035).map((record, n) => ({ ...record, imei: `9${n}` }))])
+    const [first, second] = bubbles(map)
+    first.click()
+    second.click()
+    expect(map.getContainer().querySelectorAll('.spreadLeg')).toHaveLength(3)
+    press(markers()[0].getElement()!, 'Escape')
+    expect(map.getContainer().querySelectorAll('.spreadLeg')).toHaveLength(0)
+    expect(bubbles(map)).toHaveLength(2)
+    expect(bubbles(map)).toContain(document.activeElement)
+  })
+
+  it.each(['Enter', ' '])('spreads a bubble on %j and gives focus to its first marker', (key) => {
+    const { map, markers } = onMap(huddle())
+    press(bubbles(map)[0], key)
+    expect(markers()).toHaveLength(3)
+    expect(markers().map((marker) => marker.getElement())).toContain(document.activeElement)
+  })
+
+  it('shows devices that come into view while a bubble stands spread', () => {
+    const { map, markers } = onMap([...huddle(), device(60, { lat: 52.0025, lng: 13.008 })])
+    bubbles(map)[0].click()
+    expect(markers().map((marker) => marker.options.title)).not.toContain('Van 60')
+    map.panBy([600, 0], { animate: false })
+    vi.runAllTimers()
+    expect(markers().map((marker) => marker.options.title)).toContain('Van 60')
+    expect(markers()).toHaveLength(4)
+  })
+
   it('puts on the map only the devices in and around the view', () => {
     const far = device(9, { lat: 48.1, lng: 11.5 })
     const { markers, map, tick } = onMap([device(1), far])
@@ -218,6 +269,14 @@ describe('popups', () => {
     expect(owners).toEqual([next[1]])
   })
 
+  it('close when their marker goes into a bubble', () => {
+    const { map, markers } = onMap([device(1), device(2)])
+    open(markers()[0])
+    map.setZoom(12)
+    vi.runAllTimers()
+    expect(map.getContainer().querySelector('.leaflet-popup')).toBeNull()
+  })
+
   it('open anew on Enter on another marker while one is open, filled for the new marker', () => {
     const { map, markers, deps } = onMap([device(1), device(2)])
     const opened: string[] = []
@@ -228,7 +287,7 @@ describe('popups', () => {
     })
     const byName = (name: string) => markers().find((marker) => marker.options.title === name)!
     open(byName('Van 1'))
-    byName('Van 2').fire('keypress', { originalEvent: new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }) }, true)
+    press(iconOf(byName('Van 2')), 'Enter')
     expect(opened).toEqual(['Van 1', 'Van 2'])
     expect(map.getContainer().querySelector('.leaflet-popup')!.textContent).toContain('Van 2')
   })

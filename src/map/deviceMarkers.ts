@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import { valueText } from '../home/deviceStatus'
 import type { TrackedObject } from '../home/trackedObject'
+import { onActivate } from './activation'
 import { ClusterLayer } from './clusterLayer'
 import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
@@ -40,9 +41,9 @@ export interface DeviceLayer {
   /** Puts the cluster layer on the map and builds its markers and trails into it. */
   addTo(map: L.Map): void
   /**
-   * Hands each fetched record to the markers of the same IMEI and the records that matched one to `matched`,
-   * in a task after this one (the one that decoded the list is long enough); turning, moving and trails follow
-   * in slices.
+   * Hands each fetched record to the markers of the same IMEI, and the records that matched one to `matched`,
+   * in a task after this one (the one that decoded the list is long enough) and not before the markers are
+   * built. Lists that come in meanwhile are applied in the order they came, each adding its trail point.
    */
   refresh(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void
   /** Stops the work under way; the map's layers are taken off by the map's owner. */
@@ -69,9 +70,11 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   // All trails are drawn on one canvas: one layer instead of thousands.
   const trails = decorations.trails ? new TrailLayer() : null
   let map: L.Map | null = null
+  let built = false
   let removed = false
-  // Counts the refreshes: the slices of one that a later one overtook stop, the later one covers every device.
-  let refreshes = 0
+  // Fetched lists wait here for the task after the one that decoded them, and until the markers are built.
+  const answers: Array<{ records: readonly TrackedObject[]; matched?: (records: TrackedObject[]) => void }> = []
+  let answerTimer: ReturnType<typeof setTimeout> | null = null
 
   // One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
   // object of their own. Each opening is a new one, so that the address is asked for the marker it opens on.
@@ -102,9 +105,10 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
       marker() {
         if (marker) return marker
         marker = L.marker(entry.position, { icon, title: name })
-        marker.on('click', () => togglePopup(entry))
-        marker.on('keypress', (event) => {
-          if ((event as L.LeafletKeyboardEvent).originalEvent.key === 'Enter') togglePopup(entry)
+        onActivate(marker, () => togglePopup(entry))
+        // A marker that goes into a bubble or out of the view takes its popup with it.
+        marker.on('remove', () => {
+          if (popup.isOpen() && deps.popupOwners.get(popup) === entry) popup.close()
         })
         return marker
       },
@@ -133,8 +137,44 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   /** The open popup follows its marker, unless the marker stands spread out of its bubble. */
   const movePopup = () => {
     const entry = popup.isOpen() ? (deps.popupOwners.get(popup) as DeviceEntry | undefined) : undefined
-    if (entry && !clusters.isSpread && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
+    if (entry && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
   }
+
+  /** Gives the fetched records to the markers of the same IMEI: each turns, moves and grows its trail. */
+  const applyAnswer = ({ records, matched }: (typeof answers)[number]) => {
+    const found: TrackedObject[] = []
+    for (const record of records) {
+      const same = byImei.get(String(record.imei))
+      if (!same) continue
+      for (const entry of same) {
+        carryAddress(entry.record, record)
+        entry.record = record
+        found.push(record)
+        if (decorations.arrows) {
+          const angle = numberOf(record.angle)
+          if (angle !== null) entry.icon.turn(angle)
+        }
+        const lat = numberOf(record.lat)
+        const lng = numberOf(record.lng)
+        if (lat === null || lng === null) continue
+        // A device that stands still keeps its position object, which its trail repeats.
+        if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
+        if (entry.trail) appendTrailPoint(entry.trail, entry.position)
+      }
+    }
+    matched?.(found)
+  }
+
+  /** Every answer that waits, in the order of arrival; then the clusters and trails once. */
+  const applyAnswers = () => {
+    answerTimer = null
+    if (removed || !built || answers.length === 0) return
+    answers.splice(0).forEach(applyAnswer)
+    clusters.setPoints(entries)
+    movePopup()
+    drawTrails()
+  }
+  const applyAnswersSoon = () => void (answerTimer ??= setTimeout(applyAnswers, 0))
 
   return {
     bounds,
@@ -150,53 +190,19 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
             target.addLayer(clusters)
             clusters.setPoints(entries)
             drawTrails()
+            built = true
+            if (answers.length) applyAnswersSoon()
           },
         }),
       )
     },
-    refresh(fetched, onMatched) {
-      const thisRefresh = ++refreshes
-      const cancelled = () => removed || thisRefresh !== refreshes
-      setTimeout(() => {
-        if (cancelled()) return
-        const matched: TrackedObject[] = []
-        const updated: DeviceEntry[] = []
-        for (const record of fetched) {
-          const same = byImei.get(String(record.imei))
-          if (!same) continue
-          for (const entry of same) {
-            carryAddress(entry.record, record)
-            entry.record = record
-            matched.push(record)
-            updated.push(entry)
-          }
-        }
-        onMatched?.(matched)
-        runInSlices(updated, {
-          step(entry) {
-            const record = entry.record
-            if (decorations.arrows) {
-              const angle = numberOf(record.angle)
-              if (angle !== null) entry.icon.turn(angle)
-            }
-            const lat = numberOf(record.lat)
-            const lng = numberOf(record.lng)
-            if (lat === null || lng === null) return
-            // A device that stands still keeps its position object, which its trail repeats.
-            if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
-            if (entry.trail) appendTrailPoint(entry.trail, entry.position)
-          },
-          done() {
-            clusters.setPoints(entries)
-            movePopup()
-            drawTrails()
-          },
-          cancelled,
-        })
-      }, 0)
+    refresh(records, matched) {
+      answers.push({ records, matched })
+      applyAnswersSoon()
     },
     remove() {
       removed = true
+      if (answerTimer !== null) clearTimeout(answerTimer)
     },
   }
 }

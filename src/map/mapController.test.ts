@@ -29,6 +29,8 @@ function recordingSurface() {
   const zoomEndHandlers: Array<() => void> = []
   const popupHandlers: Array<(owner: PopupOwner) => void> = []
   let decorations: DeviceDecorations | null = null
+  const laterMatches: Array<() => void> = []
+  let holdMatches = false
   const surface: MapSurface = {
     clear: () => void calls.push('clear'),
     showBaseLayer: (definition) => void calls.push(`base ${definition.name}`),
@@ -40,7 +42,9 @@ function recordingSurface() {
     refreshDevices(records, matched) {
       const found = records.filter((record) => shown.some((marker) => marker.imei === record.imei))
       calls.push(`refresh ${found.length}`)
-      matched?.(found)
+      // The real layer matches in a later task.
+      laterMatches.push(() => matched?.(found))
+      if (!holdMatches) laterMatches.splice(0).forEach((match) => match())
     },
     fitDevices() {
       calls.push('fit')
@@ -73,6 +77,9 @@ function recordingSurface() {
       popupHandlers.forEach((handler) => handler(owner))
     },
     handlerCounts: () => ({ zoomEnd: zoomEndHandlers.length, popupOpen: popupHandlers.length }),
+    /** Keeps the matches of later refreshes until `runMatches`. */
+    holdMatches: () => void (holdMatches = true),
+    runMatches: () => laterMatches.splice(0).forEach((match) => match()),
   }
 }
 
@@ -331,6 +338,17 @@ describe('refresh', () => {
     await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
     expect(map.requests('objects_v2.php')).toHaveLength(before + 2)
     expect(map.drawing.calls.filter((call) => call.startsWith('centre'))).toEqual(['centre 52.5,13.5', 'centre 52.5,13.5'])
+  })
+
+  it('"object" does not centre for a match that comes after the screen was left', async () => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    map.drawing.holdMatches()
+    map.answer('objects_v2.php', () => json([device(1, { lat: 52.5, lng: 13.5 })]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    map.controller.dispose()
+    map.drawing.runMatches()
+    expect(map.drawing.calls.filter((call) => call.startsWith('centre'))).toEqual([])
   })
 
   it('"all" applies each list without moving the view', async () => {

@@ -121,7 +121,7 @@ export function createMapController(deps: MapControllerDeps) {
       surface?.refreshDevices(records, (matched) => {
         const followed = matched.at(-1)
         const position = followed && positionOf(followed)
-        if (position && !left) surface?.centreOn(position)
+        if (position) surface?.centreOn(position)
       })
     })
 

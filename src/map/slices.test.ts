@@ -4,56 +4,50 @@ import { runInSlices, sliceBudgetMs } from './slices'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-/** Every item costs `costMs` of the fake clock; every tenth one, when `costlyMs` is given, that much and says so. */
-function run(count: number, costMs: number, cancelAfterSlices = Infinity, costlyMs?: number) {
-  const slices: number[][] = []
-  let current: number[] = []
+/** Every item costs `costMs` of the fake clock; the items of each task are told apart by running one timer at a time. */
+function run(count: number, costMs: number, cancelAfterSlices = Infinity) {
+  const done: number[] = []
   let finished = false
+  let tasks = 0
   runInSlices(
     Array.from({ length: count }, (_, index) => index),
     {
       step(item) {
-        const costly = costlyMs !== undefined && item % 10 === 9
-        vi.advanceTimersByTime(costly ? costlyMs : costMs)
-        current.push(item)
-        return costly
-      },
-      endOfSlice() {
-        slices.push(current)
-        current = []
+        vi.advanceTimersByTime(costMs)
+        done.push(item)
       },
       done: () => void (finished = true),
-      cancelled: () => slices.length >= cancelAfterSlices,
+      cancelled: () => tasks >= cancelAfterSlices,
     },
   )
-  return { slices, finished: () => finished }
+  const slices = [done.splice(0)]
+  tasks = 1
+  while (vi.getTimerCount() > 0) {
+    vi.advanceTimersToNextTimer()
+    tasks++
+    if (done.length) slices.push(done.splice(0))
+  }
+  return { slices, finished }
 }
 
 describe('work in slices', () => {
   it('does a short list in the calling task', () => {
     const { slices, finished } = run(50, 1)
     expect(slices).toHaveLength(1)
-    expect(finished()).toBe(true)
+    expect(finished).toBe(true)
   })
 
-  it('splits a long list into tasks of about the budget, in order, each item once', async () => {
+  it('splits a long list into tasks of about the budget, in order, each item once', () => {
     const { slices, finished } = run(1000, 0.1)
-    expect(finished()).toBe(false)
-    await vi.runAllTimersAsync()
-    expect(finished()).toBe(true)
+    expect(finished).toBe(true)
+    expect(slices.length).toBeGreaterThan(1)
     expect(slices.flat()).toEqual(Array.from({ length: 1000 }, (_, index) => index))
     for (const slice of slices.slice(0, -1)) expect(slice.length * 0.1).toBeGreaterThan(sliceBudgetMs)
   })
 
-  it('ends a task after a costly item that exceeds the budget', () => {
-    const { slices } = run(1000, 0.1, Infinity, sliceBudgetMs + 10)
-    expect(slices[0]).toHaveLength(10)
-  })
-
-  it('stops between tasks when cancelled', async () => {
+  it('stops between tasks when cancelled', () => {
     const { slices, finished } = run(1000, 0.1, 1)
-    await vi.runAllTimersAsync()
     expect(slices).toHaveLength(1)
-    expect(finished()).toBe(false)
+    expect(finished).toBe(false)
   })
 })

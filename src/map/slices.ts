@@ -4,10 +4,7 @@ export const sliceBudgetMs = 20
 const itemsPerClockCheck = 100
 
 export interface SliceSteps<T> {
-  /** True after work dearer than an item's usual share (a bulk move): the clock is looked at then. */
-  step(item: T): boolean | void
-  /** After the last item of each task. */
-  endOfSlice?(): void
+  step(item: T): void
   /** After the last item of all. */
   done?(): void
   /** Asked before each task; true stops the work. */
@@ -21,10 +18,9 @@ export function runInSlices<T>(items: readonly T[], steps: SliceSteps<T>): void 
     if (steps.cancelled()) return
     const start = performance.now()
     while (next < items.length) {
-      const costly = steps.step(items[next++]) === true
-      if ((costly || next % itemsPerClockCheck === 0) && performance.now() - start > sliceBudgetMs) break
+      steps.step(items[next++])
+      if (next % itemsPerClockCheck === 0 && performance.now() - start > sliceBudgetMs) break
     }
-    steps.endOfSlice?.()
     if (next < items.length) setTimeout(slice, 0)
     else steps.done?.()
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
-import { mercatorX, mercatorY } from './trailLayer'
+import { mercatorX, mercatorY, TrailLayer } from './trailLayer'
 
 describe('trail projection', () => {
   it.each([
@@ -13,5 +13,74 @@ describe('trail projection', () => {
     const projected = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), zoom)
     expect(mercatorX(lng, zoom)).toBeCloseTo(projected.x, 6)
     expect(mercatorY(lat, zoom)).toBeCloseTo(projected.y, 6)
+  })
+})
+
+describe('trail drawing', () => {
+  // happy-dom draws no canvas: a recording context stands in, each task's path as one entry.
+  let paths: string[][]
+  let container: HTMLElement
+  beforeEach(() => {
+    vi.useFakeTimers()
+    paths = []
+    let path: string[] = []
+    const context = {
+      setTransform() {},
+      clearRect() {},
+      beginPath: () => void (path = []),
+      moveTo: (x: number, y: number) => void path.push(`M${Math.round(x)},${Math.round(y)}`),
+      lineTo: (x: number, y: number) => void path.push(`L${Math.round(x)},${Math.round(y)}`),
+      stroke: () => void paths.push(path),
+    }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D)
+    container = document.createElement('div')
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
+    document.body.append(container)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    container.remove()
+  })
+
+  const onMap = () => {
+    const map = L.map(container).setView([52, 13], 17)
+    const layer = new TrailLayer().addTo(map)
+    return { map, layer }
+  }
+  /** A trail going east from 13°, one point per offset in pixels at zoom 17. */
+  const trail = (...offsets: number[]) => offsets.map((px) => L.latLng(52, 13 + (px * 360) / (256 * 2 ** 17)))
+
+  it('draws 801 trails in two tasks, and a new drawing drops the rest of the old one', () => {
+    const { layer } = onMap()
+    const many = Array.from({ length: 801 }, () => trail(0, 10))
+    layer.setTrails(many)
+    vi.advanceTimersToNextTimer()
+    expect(paths.map((path) => path.length / 2)).toEqual([800])
+    layer.setTrails([trail(0, 20)])
+    vi.runAllTimers()
+    expect(paths.map((path) => path.length / 2)).toEqual([800, 1])
+  })
+
+  it('leaves out moves under a pixel, but never the newest point, and trails beside the canvas', () => {
+    const { layer } = onMap()
+    layer.setTrails([trail(0, 0.3, 0.6, 5, 5.2), trail(5000, 5010)])
+    vi.runAllTimers()
+    expect(paths).toHaveLength(1)
+    const [move, ...lines] = paths[0]
+    const x = (step: string) => Number(step.slice(1).split(',')[0])
+    expect(lines.map((step) => x(step) - x(move))).toEqual([5, 5])
+  })
+
+  it('draws nothing while a zoom animates, and again once it has ended', () => {
+    const { map, layer } = onMap()
+    ;(map as unknown as { _animatingZoom: boolean })._animatingZoom = true
+    layer.setTrails([trail(0, 10)])
+    vi.runAllTimers()
+    expect(paths).toEqual([])
+    ;(map as unknown as { _animatingZoom: boolean })._animatingZoom = false
+    map.fire('moveend')
+    vi.runAllTimers()
+    expect(paths).toHaveLength(1)
   })
 })

@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import { trailColor } from './trail'
+import { animatingZoom } from './zoomAnimation'
 
 /** Beyond the view, the canvas reaches this far (a share of the view's size), so a short pan shows no gap. */
 const canvasPadding = 0.25
@@ -75,7 +76,7 @@ export class TrailLayer extends L.Layer {
   /** The next share of a drawing under way; a new drawing cancels it. */
   private batchTimer: ReturnType<typeof setTimeout> | null = null
 
-  /** The trails drawn, each a line through its points, oldest first. */
+  /** The trails handed to the layer, each a line through its points, oldest first. */
   get shownTrails(): ReadonlyArray<readonly L.LatLng[]> {
     return this.trails
   }
@@ -98,6 +99,10 @@ export class TrailLayer extends L.Layer {
     if (this.drawTimer !== null) clearTimeout(this.drawTimer)
     this.drawTimer = null
     this.canvas.remove()
+    // Phones cap the memory of all canvases together: a removed one gives its memory back at once.
+    this.canvas.width = 0
+    this.canvas.height = 0
+    this.drawnBounds = null
     return this
   }
 
@@ -129,17 +134,20 @@ export class TrailLayer extends L.Layer {
 
   private draw() {
     const map = this._map
-    if (!map) return
+    // What is drawn during a zoom animation would stand at the old zoom; the zoom's end draws anew.
+    if (!map || animatingZoom(map)) return
     this.stopDrawing()
     const size = map.getSize()
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-canvasPadding)).round()
     const width = Math.round(size.x * (1 + 2 * canvasPadding))
     const height = Math.round(size.y * (1 + 2 * canvasPadding))
     const ratio = window.devicePixelRatio || 1
+    const pixelWidth = Math.round(width * ratio)
+    const pixelHeight = Math.round(height * ratio)
     // A new size clears the canvas; the same size keeps its memory and is cleared by hand.
-    if (this.canvas.width !== width * ratio || this.canvas.height !== height * ratio) {
-      this.canvas.width = width * ratio
-      this.canvas.height = height * ratio
+    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
+      this.canvas.width = pixelWidth
+      this.canvas.height = pixelHeight
       this.canvas.style.width = `${width}px`
       this.canvas.style.height = `${height}px`
     } else {
@@ -159,7 +167,7 @@ export class TrailLayer extends L.Layer {
     const drawFrom = (start: number) => {
       this.batchTimer = null
       const end = Math.min(this.trails.length, start + trailsPerTask)
-      drawTrails(context, this.trails.slice(start, end), view)
+      if (end > start) drawTrails(context, this.trails.slice(start, end), view)
       if (end < this.trails.length) this.batchTimer = setTimeout(() => drawFrom(end), 0)
     }
     drawFrom(0)

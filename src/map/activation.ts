@@ -1,0 +1,12 @@
+import type L from 'leaflet'
+
+/** Calls `action` when the marker is clicked and, as for any button, on Enter and Space while it has focus. */
+export function onActivate(marker: L.Marker, action: (byKeyboard: boolean) => void): void {
+  marker.on('click', () => action(false))
+  marker.on('keydown', (event) => {
+    const key = (event as L.LeafletKeyboardEvent).originalEvent
+    if (key.key !== 'Enter' && key.key !== ' ') return
+    key.preventDefault()
+    action(true)
+  })
+}
