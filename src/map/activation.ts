@@ -5,7 +5,8 @@ export function onActivate(marker: L.Marker, action: (byKeyboard: boolean) => vo
   marker.on('click', () => action(false))
   marker.on('keydown', (event) => {
     const key = (event as L.LeafletKeyboardEvent).originalEvent
-    if (key.key !== 'Enter' && key.key !== ' ') return
+    // A held key repeats: only its first press counts.
+    if ((key.key !== 'Enter' && key.key !== ' ') || key.repeat) return
     key.preventDefault()
     action(true)
   })

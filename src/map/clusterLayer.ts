@@ -127,8 +127,13 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private bubbles = new Map<number, Bubble>()
   private spread: Spread<T> | null = null
   private renderTimer: ReturnType<typeof setTimeout> | null = null
-  /** After a zoom asked for from the keyboard: where the bubble stood, to give focus to what stands there next. */
-  private focusNear: L.LatLng | null = null
+  /**
+   * Where keyboard focus goes at the next render at that zoom: to what stands nearest the place where a
+   * focused bubble or marker stood before it went (into a bubble, after a zoom from the keyboard, on Escape).
+   */
+  private focusNear: { place: L.LatLng; zoom: number } | null = null
+  /** A fold has put the spread points back: the index takes them in at the next render. */
+  private indexStale = false
 
   constructor(private readonly layerOptions: ClusterLayerOptions) {
     super()
@@ -136,6 +141,8 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
 
   /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
   setPoints(points: readonly T[]): void {
+    // A spread holds points of the set it was made from.
+    if (points !== this.points) this.fold()
     if (points !== this.points || points.length !== this.features.length) {
       this.features = points.map((point, at) => ({
         type: 'Feature',
@@ -186,9 +193,12 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       click: () => {
         if (this.fold()) this.render()
       },
+      // Escape on one of the spread markers folds them back into their bubble.
       keydown: (event: L.LeafletEvent) => {
-        if ((event as L.LeafletKeyboardEvent).originalEvent.key !== 'Escape' || !this.spread) return
-        this.focusNear = this.spread.centre
+        const key = (event as L.LeafletKeyboardEvent).originalEvent
+        const spread = this.spread
+        if (key.key !== 'Escape' || !spread || !spread.markers.some((marker) => marker.getElement() === key.target)) return
+        this.focusNear = { place: spread.centre, zoom: this._map!.getZoom() }
         this.fold()
         this.render()
       },
@@ -204,6 +214,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
 
   /** The index of every point but those spread out of their bubble. */
   private indexWholeSet() {
+    this.indexStale = false
     const spread = this.spread
     const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at])) : this.features
     this.index = newIndex(0, wholeSetMaxZoom).load(features)
@@ -214,7 +225,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     if (!this.spread) return false
     this.spread.legs.remove()
     this.spread = null
-    if (this.index) this.indexWholeSet()
+    this.indexStale = true
     return true
   }
 
@@ -228,6 +239,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private readonly render = () => {
     const map = this._map
     if (!map || !this.index || animatingZoom(map)) return
+    if (this.indexStale) this.indexWholeSet()
     const view = map.getBounds().pad(viewPadding)
     const box: Box = [
       Math.max(-180, view.getWest()),
@@ -261,11 +273,15 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
         next.add(marker)
       }
     }
-    for (const marker of this.shown) if (!next.has(marker)) this.group.removeLayer(marker)
+    for (const marker of this.shown) {
+      if (next.has(marker)) continue
+      if (marker.getElement() === focused) this.focusNear ??= { place: marker.getLatLng(), zoom }
+      this.group.removeLayer(marker)
+    }
     for (const marker of next) if (!this.shown.has(marker)) this.group.addLayer(marker)
     this.shown = next
     this.bubbles = bubbles
-    if (this.focusNear) this.focusNearest(this.focusNear)
+    if (this.focusNear?.zoom === zoom) this.focusNearest(this.focusNear.place)
   }
 
   /** Gives keyboard focus to the marker or bubble nearest the place. */
@@ -273,7 +289,8 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.focusNear = null
     let nearest: L.Marker | null = null
     for (const marker of this.shown) if (!nearest || marker.getLatLng().distanceTo(place) < nearest.getLatLng().distanceTo(place)) nearest = marker
-    nearest?.getElement()?.focus()
+    // Focus must not scroll the map's box: the map moves only by its own panning.
+    nearest?.getElement()?.focus({ preventScroll: true })
   }
 
   private newBubble(position: L.LatLng): Bubble {
@@ -300,12 +317,12 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     const centre = bubble.marker.getLatLng()
     const zoom = this.expansionZoom(index, bubble.id)
     if (zoom <= map.getMaxZoom()) {
-      if (byKeyboard) this.focusNear = centre
+      if (byKeyboard) this.focusNear = { place: centre, zoom }
       map.setView(centre, zoom)
       return
     }
     const points = index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
-    // One bubble stands spread at a time.
+    // One bubble stands spread at a time; the index is made once, below, without the new spread's points.
     this.fold()
     const origin = map.latLngToLayerPoint(centre)
     const legs = L.layerGroup().addTo(map)
@@ -317,6 +334,6 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.spread = { points: new Set(points), markers, legs, centre }
     this.indexWholeSet()
     this.render()
-    if (byKeyboard) markers[0]?.getElement()?.focus()
+    if (byKeyboard) markers[0]?.getElement()?.focus({ preventScroll: true })
   }
 }

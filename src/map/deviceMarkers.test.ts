@@ -156,6 +156,26 @@ describe('refresh', () => {
     expect(trailParts()![0].map((point) => point.lat)).toEqual([52.001, 52.0011, 52.0012])
   })
 
+  it('holds a list that comes before the markers are built until they are', () => {
+    container = document.createElement('div')
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
+    document.body.append(container)
+    const map = L.map(container, { maxZoom: 18 })
+    const layer = createDeviceLayer([device(1)], decorations(), markerDeps())
+    layer.addTo(map)
+    const matched = vi.fn()
+    layer.refresh([device(1, { lat: 52.0015 })], matched)
+    vi.runAllTimers()
+    expect(matched).not.toHaveBeenCalled()
+    map.setView([52.0025, 13.0025], 17)
+    vi.runAllTimers()
+    expect(matched).toHaveBeenCalledTimes(1)
+    const marker = (Object.values((map as unknown as { _layers: Record<string, L.Layer> })._layers).find(
+      (each) => each instanceof L.Marker && each.options.icon instanceof DeviceIcon,
+    ) as L.Marker | undefined)!
+    expect(marker.getLatLng().lat).toBe(52.0015)
+  })
+
   it('changes nothing once removed, for a list that came before', () => {
     const { layer, markers } = onMap([device(1)])
     const matched = vi.fn()
@@ -234,6 +254,15 @@ describe('cluster layer', () => {
     press(bubbles(map)[0], key)
     expect(markers()).toHaveLength(3)
     expect(markers().map((marker) => marker.getElement())).toContain(document.activeElement)
+  })
+
+  it('keeps focus on the bubble at its place when a tick changes what it holds', () => {
+    const { map, tick } = onMap(huddle())
+    bubbles(map)[0].focus()
+    const [one, two, three] = huddle()
+    tick([one, two, { ...three, lat: 52.01 }])
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['2'])
+    expect(document.activeElement).toBe(bubbles(map)[0])
   })
 
   it('shows devices that come into view while a bubble stands spread', () => {

@@ -203,6 +203,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     remove() {
       removed = true
       if (answerTimer !== null) clearTimeout(answerTimer)
+      answers.length = 0
     },
   }
 }
