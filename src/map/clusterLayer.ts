@@ -111,7 +111,7 @@ const world: Box = [-180, -90, 180, 90]
  * Point markers clustered for the current zoom. The whole set is indexed at once (a fresh index per update,
  * which costs far less than moving markers through a cluster tree one by one) and only what stands in and
  * around the view is on the map, so pans, zooms and updates touch a few hundred markers, not thousands.
- * A bubble zooms in until it splits; at the map's closest zoom it spreads its markers around it instead.
+ * A bubble zooms in until it splits; when no zoom of the map splits it, it spreads its markers around it.
  */
 export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private points: readonly T[] = []
