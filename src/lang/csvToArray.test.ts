@@ -28,7 +28,8 @@ describe('CSVToArray', () => {
     expect(CSVToArray(text)).toEqual(rows)
   })
 
-  it('takes another delimiter', () => {
-    expect(CSVToArray('a;"b;c";d,e\n1;2', ';')).toEqual([['a', 'b;c', 'd,e'], ['1', '2']])
+  it.each([';', '|', '.'])('takes %j as the delimiter, also one that means something in a pattern', (delimiter) => {
+    const text = `a${delimiter}"b${delimiter}c"${delimiter}d,e\n1${delimiter}2`
+    expect(CSVToArray(text, delimiter)).toEqual([['a', `b${delimiter}c`, 'd,e'], ['1', '2']])
   })
 })

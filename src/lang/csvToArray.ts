@@ -4,6 +4,14 @@ function isLineBreak(char: string | undefined): boolean {
   return char === '\r' || char === '\n'
 }
 
+/** Where the pattern first matches at or after `from`, or the text's length: the search runs natively, not char by char. */
+function nextOf(pattern: RegExp, text: string, from: number): number {
+  pattern.lastIndex = from
+  return pattern.exec(text)?.index ?? text.length
+}
+
+const escapeForPattern = (text: string) => text.replace(/[\\^$.*+?()[\]{}|-]/g, '\\$&')
+
 /**
  * Reads a quoted field whose opening quote stands at `start`. Doubled quotes inside stand for one quote and
  * never close the field; without a closing quote there is no quoted field here.
@@ -29,12 +37,15 @@ function readQuoted(text: string, start: number): { value: string; end: number }
 export function CSVToArray(strData: string, strDelimiter = ','): string[][] {
   const rows: string[][] = [[]]
   const length = strData.length
+  const delimiter = escapeForPattern(strDelimiter)
+  const separator = new RegExp(`${delimiter}|[\\r\\n]`, 'g')
+  const fieldEnd = new RegExp(`${delimiter}|["\\r\\n]`, 'g')
   let pos = 0
   let first = true
 
   for (;;) {
     if (!first) {
-      while (pos < length && strData[pos] !== strDelimiter && !isLineBreak(strData[pos])) pos++
+      pos = nextOf(separator, strData, pos)
       if (pos >= length) break
     }
     const char = strData[pos]
@@ -54,7 +65,7 @@ export function CSVToArray(strData: string, strDelimiter = ','): string[][] {
       pos = quoted.end
     } else {
       const start = pos
-      while (pos < length && strData[pos] !== quote && strData[pos] !== strDelimiter && !isLineBreak(strData[pos])) pos++
+      pos = nextOf(fieldEnd, strData, pos)
       value = strData.slice(start, pos)
     }
     rows[rows.length - 1].push(value)
