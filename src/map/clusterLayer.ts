@@ -11,7 +11,7 @@ const clusterRadiusPx = 80
  * The whole set is indexed up to this zoom. Closer in, a view holds a few hundred points at most, and they are
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
  */
-export const wholeSetMaxZoom = 14
+const wholeSetMaxZoom = 14
 /** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
 const viewPadding = 0.5
 
@@ -33,6 +33,9 @@ const isPoint = (feature: PointFeature<PointTags> | ClusterFeature<unknown>): fe
 
 const newIndex = (minZoom: number, maxZoom: number) =>
   new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, minZoom, maxZoom })
+
+/** An index of a few points for the zooms beyond the whole set's index. */
+const closeUpIndex = (features: Array<PointFeature<PointTags>>) => newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
 
 const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge']
 
@@ -232,7 +235,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   /** Beyond the whole set's index, a view's points are clustered on their own. */
   private indexFor(box: Box, zoom: number): Supercluster<PointTags> {
     const index = this.index!
-    return zoom > wholeSetMaxZoom ? newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(index.getClusters(box, zoom).filter(isPoint)) : index
+    return zoom > wholeSetMaxZoom ? closeUpIndex(index.getClusters(box, zoom).filter(isPoint)) : index
   }
 
   /** Puts on the map what the view shows at the current zoom, reusing the markers and bubbles already there. */
@@ -304,7 +307,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     const zoom = index.getClusterExpansionZoom(id)
     if (index !== this.index || zoom <= wholeSetMaxZoom) return zoom
     // The whole set's index ends short of the closest zooms: the cluster's own points tell where it splits there.
-    const own = newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(index.getLeaves(id, Infinity))
+    const own = closeUpIndex(index.getLeaves(id, Infinity))
     for (let closer = zoom; closer <= mapMaxZoom; closer++) if (own.getClusters(world, closer).length > 1) return closer
     return mapMaxZoom + 1
   }
