@@ -6,9 +6,7 @@ const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-  ],
+  plugins: [vue()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

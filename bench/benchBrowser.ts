@@ -4,10 +4,7 @@ import type { DemoServerOptions } from '../server/options'
 import { launchChromium } from '../e2e/chromium'
 
 /** Runs `work` with Chromium and a demo server serving the built app; both are closed afterwards. */
-export async function withBrowser<T>(
-  options: DemoServerOptions,
-  work: (browser: Browser, server: DemoServer) => Promise<T>,
-): Promise<T> {
+export async function withBrowser<T>(options: DemoServerOptions, work: (browser: Browser, server: DemoServer) => Promise<T>): Promise<T> {
   const server = await startDemoServer({ ...options, port: 0 })
   const browser = await launchChromium()
   try {

@@ -20,8 +20,7 @@ const collectGarbage = runInNewContext('gc') as () => void
 async function fleetAnswer(): Promise<{ userText: string; objectsText: string }> {
   const server = await startDemoServer({ port: 0, devices: deviceCount })
   try {
-    const post = async (file: string, body: string) =>
-      (await fetch(`${server.url}/api/mobilapp/${file}`, { method: 'POST', body })).text()
+    const post = async (file: string, body: string) => (await fetch(`${server.url}/api/mobilapp/${file}`, { method: 'POST', body })).text()
     const userText = await post('login.php', JSON.stringify({ username: 'fleet', password: 'fleet' }))
     return { userText, objectsText: await post('objects_v2.php', userText) }
   } finally {
@@ -41,8 +40,8 @@ async function loadAppModules() {
     logLevel: 'silent',
   })
   const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false })
-  const { createHomeController } = (await runner.import('/src/home/homeController.ts')) as HomeControllerModule
-  const testing = (await runner.import('/src/testing/testServices.ts')) as TestServicesModule
+  const { createHomeController } = await runner.import<HomeControllerModule>('/src/home/homeController.ts')
+  const testing = await runner.import<TestServicesModule>('/src/testing/testServices.ts')
   return { createHomeController, ...testing, close: () => vite.close() }
 }
 

@@ -154,7 +154,7 @@ export async function run(): Promise<BenchResult[]> {
           },
           async () => {
             await page.evaluate('window.__answerAhead.prefetch()')
-            served = (await page.evaluate('window.__answerAhead.served()')) as number
+            served = await page.evaluate<number>('window.__answerAhead.served()')
           },
         ),
       )

@@ -124,9 +124,7 @@ describe('dashboard', () => {
     const name = await shownName(page)
     await app.stopServer()
     try {
-      await expect
-        .poll(() => page.getByText('You are currently not connected to server').isVisible(), { timeout: 12_000 })
-        .toBe(true)
+      await expect.poll(() => page.getByText('You are currently not connected to server').isVisible(), { timeout: 12_000 }).toBe(true)
       expect(await page.getByText('Please check your internet connection').isVisible()).toBe(true)
       expect(await page.locator('.devicePanel').isVisible()).toBe(false)
       for (const button of ['.devicesButton', '.notificationsButton', '.historyButton', '.settingsIcon']) {

@@ -36,9 +36,12 @@ function requestsTo(page: Page, file: string): Request[] {
 async function signedIn(stored: Record<string, string> = {}): Promise<Page> {
   const page = await app.openApp()
   await page.route(tileServers, (route) => route.abort())
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, { map: '0', ...stored })
+  await page.evaluate(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    },
+    { map: '0', ...stored },
+  )
   await app.signIn(page, 'fleet')
   return page
 }

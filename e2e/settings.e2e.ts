@@ -68,11 +68,11 @@ describe('settings', () => {
     expect(await page.locator('.titleBarTitle').innerText()).toBe(text('ar', 'SETTINGS'))
     // Each switch sits at the end of its row, which right to left is the left.
     const label = (await page.locator('.showZonesRow').boundingBox())!
-    const toggle = (await page.locator('.showZonesToggle').evaluate((element) => {
+    const toggle = await page.locator('.showZonesToggle').evaluate((element) => {
       const track = element.shadowRoot?.querySelector('.toggle-icon') ?? element
       const box = track.getBoundingClientRect()
       return { x: box.x, width: box.width }
-    }))
+    })
     expect(toggle.x + toggle.width).toBeLessThan(label.x + label.width / 2)
 
     await page.locator('.backButton').click()

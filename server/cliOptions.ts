@@ -50,13 +50,11 @@ const optionDefinitions: OptionDefinition[] = [
       }
     },
   },
-  ...accountNames.map(
-    (account): OptionDefinition => ({
-      name: `password-${account}`,
-      describe: `password of the account ${account} (default ${account})`,
-      apply: (o, v) => (o.passwords = { ...o.passwords, [account]: v }),
-    }),
-  ),
+  ...accountNames.map((account): OptionDefinition => ({
+    name: `password-${account}`,
+    describe: `password of the account ${account} (default ${account})`,
+    apply: (o, v) => (o.passwords = { ...o.passwords, [account]: v }),
+  })),
 ]
 
 const envName = (name: string) => 'DEMO_' + name.toUpperCase().replaceAll('-', '_')

@@ -56,7 +56,14 @@ describe('demo server connections', () => {
     await new Promise((resolve) => extra.once('close', resolve))
     expect(Buffer.concat(received).length).toBe(0)
     for (const socket of held) socket.destroy()
-    await expect.poll(() => demo.post('login.php', '{}').then((reply) => reply.body, () => '')).toBe('null')
+    await expect
+      .poll(() =>
+        demo.post('login.php', '{}').then(
+          (reply) => reply.body,
+          () => '',
+        ),
+      )
+      .toBe('null')
   })
 })
 

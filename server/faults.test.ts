@@ -8,7 +8,13 @@ describe('fault rules', () => {
     ['login.php:delay=1500;html', [{ endpoint: 'login.php', delayMs: 1500, answer: 'html' }]],
     ['*:drop;count=2', [{ endpoint: '*', answer: 'drop', count: 2 }]],
     ['events.php:text=Server%20busy%2C%20later', [{ endpoint: 'events.php', answer: 'text', text: 'Server busy, later' }]],
-    ['a.php:truncated, b.php:malformed', [{ endpoint: 'a.php', answer: 'truncated' }, { endpoint: 'b.php', answer: 'malformed' }]],
+    [
+      'a.php:truncated, b.php:malformed',
+      [
+        { endpoint: 'a.php', answer: 'truncated' },
+        { endpoint: 'b.php', answer: 'malformed' },
+      ],
+    ],
     ['  ', []],
   ])('reads %j', (text, rules) => {
     expect(parseFaults(text)).toEqual(rules)

@@ -4,8 +4,31 @@ import { endpoints } from './endpoints/index'
 import { useDemoServer, type DemoClient } from './testing/demoClient'
 
 const fieldNames = [
-  'cmd', 'id', 'user_id', 'manager_id', 'privileges', 'priv', 'username', 'password', 'imei', 'from', 'to', 'lat', 'lng', 'email',
-  'path', 'icon', 'register_id', 'device_type', 'send_notification', 'alert', 'object_name', 'speedParam', 'device', 'name', 'simnumber',
+  'cmd',
+  'id',
+  'user_id',
+  'manager_id',
+  'privileges',
+  'priv',
+  'username',
+  'password',
+  'imei',
+  'from',
+  'to',
+  'lat',
+  'lng',
+  'email',
+  'path',
+  'icon',
+  'register_id',
+  'device_type',
+  'send_notification',
+  'alert',
+  'object_name',
+  'speedParam',
+  'device',
+  'name',
+  'simnumber',
 ]
 const everyField = (value: unknown) => Object.fromEntries(fieldNames.map((name) => [name, value]))
 
@@ -32,7 +55,7 @@ function rawExchange(url: string, data: string): Promise<string> {
     const { hostname, port } = new URL(url)
     const socket = connect(Number(port), hostname, () => socket.end(data))
     let answer = ''
-    socket.on('data', (chunk) => (answer += chunk))
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
     socket.on('close', () => resolve(answer))
     socket.on('error', () => resolve(answer))
   })
@@ -73,10 +96,7 @@ describe('hostile requests', () => {
     await stillServes(demo)
   })
 
-  it.each(['/api/mobilapp/%ZZ', '/api/mobilapp/', '/api/mobilapp/login.php/extra', '/api/mobilapp/hasOwnProperty'])(
-    'answers the path %s with 404',
-    async (path) => {
-      expect((await demo.request(path, { method: 'POST', body: '{}' })).status).toBe(404)
-    },
-  )
+  it.each(['/api/mobilapp/%ZZ', '/api/mobilapp/', '/api/mobilapp/login.php/extra', '/api/mobilapp/hasOwnProperty'])('answers the path %s with 404', async (path) => {
+    expect((await demo.request(path, { method: 'POST', body: '{}' })).status).toBe(404)
+  })
 })

@@ -34,6 +34,6 @@ for (const account of createAccountBook().all) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    server.close().then(() => process.exit(0))
+    void server.close().then(() => process.exit(0))
   })
 }

@@ -43,4 +43,6 @@ app.use(router).provide(servicesKey, services).provide(screenEntryKey, screenEnt
 autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
 
 // The toolkit the other screens need loads once the first screen is up.
-setTimeout(() => loadToolkit().catch(() => console.log('screen toolkit not loaded yet')), 300)
+setTimeout(() => {
+  loadToolkit().catch(() => console.log('screen toolkit not loaded yet'))
+}, 300)

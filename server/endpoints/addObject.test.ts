@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { useDemoServer } from '../testing/demoClient'
 
-const form = { cmd: 'add_object', device: 'Queclink GL300W', icon: 'img/markers/objects/land-car-1.svg', imei: '490154203237518', name: 'New Van', simnumber: '+13125559999', user_id: '101' }
+const form = {
+  cmd: 'add_object',
+  device: 'Queclink GL300W',
+  icon: 'img/markers/objects/land-car-1.svg',
+  imei: '490154203237518',
+  name: 'New Van',
+  simnumber: '+13125559999',
+  user_id: '101',
+}
 
 describe('addObject.php', () => {
   const demo = useDemoServer()
@@ -12,7 +20,12 @@ describe('addObject.php', () => {
     expect((await add({ imei: '012345678901234', name: 'Night Van' })).body).toBe('OK')
     const added = (await fleet()).find((o) => o.imei === '012345678901234')
     expect(added).toMatchObject({ name: 'Night Van', protocol: 'queclinkgl300', icon: 'img/markers/objects/land-car-1.svg' })
-    const history = await demo.postJson<{ route: unknown[] }>('history_v2.php', { user_id: '101', imei: '012345678901234', from: '2025-06-12 13:30:00', to: '2025-06-12 14:30:00' })
+    const history = await demo.postJson<{ route: unknown[] }>('history_v2.php', {
+      user_id: '101',
+      imei: '012345678901234',
+      from: '2025-06-12 13:30:00',
+      to: '2025-06-12 14:30:00',
+    })
     expect(history.route.length).toBeGreaterThan(0)
   })
 

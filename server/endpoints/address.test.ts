@@ -17,12 +17,7 @@ describe('address.php', () => {
   })
 
   it('names different streets for the places the vehicles pass', () => {
-    const addresses = new Set([
-      addressAt(41.9103, -87.6869),
-      addressAt(41.9103, -87.6675),
-      addressAt(41.9248, -87.6869),
-      addressAt(41.8958, -87.7063),
-    ])
+    const addresses = new Set([addressAt(41.9103, -87.6869), addressAt(41.9103, -87.6675), addressAt(41.9248, -87.6869), addressAt(41.8958, -87.7063)])
     expect(addresses.size).toBe(4)
   })
 

@@ -14,8 +14,7 @@ export const history: Endpoint = ({ body }, context) => {
   const imei = textField(body, 'imei') ?? ''
   const fromS = parseServerTime(textField(body, 'from'))
   const toS = parseServerTime(textField(body, 'to'))
-  const vehicle =
-    account && account.record.active === 'true' ? context.fleet.devicesOf(account.name).find((v) => v.profile.imei === imei) : undefined
+  const vehicle = account && account.record.active === 'true' ? context.fleet.devicesOf(account.name).find((v) => v.profile.imei === imei) : undefined
   if (!vehicle || fromS === undefined || toS === undefined) return json({ name: vehicle?.profile.name ?? '', imei, route: [], stops: [], events: [] })
   return json(historyAnswer(context.timeline(vehicle), fromS, toS, context.nowS(), context.options.historyPoints))
 }

@@ -19,7 +19,9 @@ describe('login.php', () => {
 
   it('answers every field the app passes on, with privileges as an encoded text', async () => {
     const record = (await demo.post('login.php', { username: 'fleet', password: 'fleet' })).json() as Record<string, unknown>
-    expect(Object.keys(record)).toEqual(expect.arrayContaining(['id', 'manager_id', 'privileges', 'username', 'active', 'dst', 'timezone', 'dst_start', 'dst_end', 'inactive_object_count']))
+    expect(Object.keys(record)).toEqual(
+      expect.arrayContaining(['id', 'manager_id', 'privileges', 'username', 'active', 'dst', 'timezone', 'dst_start', 'dst_end', 'inactive_object_count']),
+    )
     expect(JSON.parse(record.privileges as string)).toEqual({ type: 'user' })
   })
 

@@ -52,7 +52,11 @@ describe('objects_v2.php', () => {
     const fleet = await list(await recordOf('fleet'))
     const paramKeys = fleet.map((o) => (o.params === '' ? 'empty text' : Object.keys(JSON.parse(o.params as string)).join(',') || 'none'))
     expect(paramKeys).toEqual(expect.arrayContaining(['empty text', 'none']))
-    for (const key of ['batp', 'di1', 'acc']) expect(paramKeys.some((keys) => keys.split(',').includes(key)), key).toBe(true)
+    for (const key of ['batp', 'di1', 'acc'])
+      expect(
+        paramKeys.some((keys) => keys.split(',').includes(key)),
+        key,
+      ).toBe(true)
     expect(fleet.map((o) => o.protocol)).toEqual(expect.arrayContaining(['queclinkgl300', 'queclinkgl200', 'coban', 'teltonikagh', 'teltonikafm', 'gt06']))
     expect(fleet.some((o) => typeof o.speed === 'string') && fleet.some((o) => typeof o.speed === 'number')).toBe(true)
     expect(fleet.some((o) => o.status2 === undefined)).toBe(true)

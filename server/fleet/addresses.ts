@@ -1,12 +1,30 @@
 import { blockMetres, toPoint } from './cityMap'
 
 const avenues = [
-  'Ashgrove Avenue', 'Birchwood Avenue', 'Cedar Avenue', 'Dunmore Avenue', 'Elmstead Avenue', 'Fairview Avenue',
-  'Glenrose Avenue', 'Hollis Avenue', 'Ironbridge Avenue', 'Juniper Avenue', 'Kestrel Avenue',
+  'Ashgrove Avenue',
+  'Birchwood Avenue',
+  'Cedar Avenue',
+  'Dunmore Avenue',
+  'Elmstead Avenue',
+  'Fairview Avenue',
+  'Glenrose Avenue',
+  'Hollis Avenue',
+  'Ironbridge Avenue',
+  'Juniper Avenue',
+  'Kestrel Avenue',
 ]
 const roads = [
-  'Mill Road', 'Northgate Road', 'Orchard Road', 'Pennywell Road', 'Quarry Road', 'Rosemount Road',
-  'Saltmarsh Road', 'Tanners Road', 'Upland Road', 'Victoria Road', 'Westbrook Road',
+  'Mill Road',
+  'Northgate Road',
+  'Orchard Road',
+  'Pennywell Road',
+  'Quarry Road',
+  'Rosemount Road',
+  'Saltmarsh Road',
+  'Tanners Road',
+  'Upland Road',
+  'Victoria Road',
+  'Westbrook Road',
 ]
 const districts = ['Old Town', 'Northgate', 'Eastbank', 'Southfield', 'Westend']
 const postcodes = ['60610', '60614', '60622', '60608', '60624']
@@ -30,7 +48,7 @@ export function addressAt(lat: number, lng: number): string {
   const onAvenue = Math.abs(x - column * blockMetres) <= Math.abs(y - row * blockMetres)
   const along = onAvenue ? y : x
   const side = onAvenue ? x - column * blockMetres : y - row * blockMetres
-  const base = Math.abs(Math.round((along / blockMetres) * numbersPerBlock / 2)) * 2
+  const base = Math.abs(Math.round(((along / blockMetres) * numbersPerBlock) / 2)) * 2
   const number = Math.max(1, base + (side >= 0 ? 0 : 1))
   const street = onAvenue ? nameAt(avenues, column) : nameAt(roads, row)
   const d = district(x, y)

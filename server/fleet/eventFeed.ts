@@ -17,7 +17,7 @@ export function newestEvents(timelines: readonly EventTimeline[], nowS: number, 
   const later = (a: Head, b: Head) => shownAt(a) > shownAt(b)
   const push = (head: Head) => {
     heap.push(head)
-    for (let i = heap.length - 1; i > 0; ) {
+    for (let i = heap.length - 1; i > 0;) {
       const parent = (i - 1) >> 1
       if (!later(heap[i], heap[parent])) break
       ;[heap[i], heap[parent]] = [heap[parent], heap[i]]
@@ -29,7 +29,7 @@ export function newestEvents(timelines: readonly EventTimeline[], nowS: number, 
     const last = heap.pop()!
     if (heap.length > 0) {
       heap[0] = last
-      for (let i = 0; ; ) {
+      for (let i = 0; ;) {
         const left = 2 * i + 1
         const right = left + 1
         let best = i

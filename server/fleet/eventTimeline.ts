@@ -133,7 +133,10 @@ function seenWithFix(vehicle: Vehicle, events: CycleEvent[]): CycleEvent[] {
 export class EventTimeline {
   private readonly perCycle: CycleEvent[]
 
-  constructor(readonly vehicle: Vehicle, zones: readonly Zone[]) {
+  constructor(
+    readonly vehicle: Vehicle,
+    zones: readonly Zone[],
+  ) {
     this.perCycle = cycleEvents(vehicle, zones)
   }
 

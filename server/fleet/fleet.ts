@@ -41,7 +41,12 @@ function roleForModel(model: string): Role {
   return { ...known, protocol, model, behaviour: 'driver', quirk: 'none' }
 }
 
-function buildVehicle(random: Random, role: Role, fields: { imei: string; name: string; model: string; simNumber: string; icon: string; activeUntil: string }, expiredAtS?: number) {
+function buildVehicle(
+  random: Random,
+  role: Role,
+  fields: { imei: string; name: string; model: string; simNumber: string; icon: string; activeUntil: string },
+  expiredAtS?: number,
+) {
   const { path, plan, noFixWindows } = planVehicle(random, role.behaviour, role.quirk === 'fixLoss')
   return new Vehicle(
     {

@@ -112,7 +112,7 @@ export class MotionPlan {
       if (movedBy(leg, mid).distance < distanceInLeg) low = mid
       else high = mid
     }
-    return leg.startS + leg.durationS * (low + high) / 2
+    return leg.startS + (leg.durationS * (low + high)) / 2
   }
 
   /** The time within a moving leg at which the speed first reaches limitKmh, if it does. */
@@ -127,6 +127,6 @@ function movedBy(leg: Leg, fraction: number): { distance: number; speedKmh: numb
   const turn = 2 * Math.PI * fraction
   return {
     distance: leg.distance * (fraction - Math.sin(turn) / (2 * Math.PI)),
-    speedKmh: ((leg.distance / leg.durationS) * (1 - Math.cos(turn))) * 3.6,
+    speedKmh: (leg.distance / leg.durationS) * (1 - Math.cos(turn)) * 3.6,
   }
 }

@@ -28,7 +28,11 @@ function pause(random: Random, behaviour: Behaviour): LegPlan[] {
   if (behaviour === 'idler') return [{ state: 'Engine Idle', durationS: random.int(300, 720) }]
   const roll = random.next()
   if (roll < 0.4) return [{ state: 'Engine Idle', durationS: random.int(60, 150) }]
-  if (roll < 0.6) return [{ state: 'Engine Idle', durationS: random.int(60, 120) }, { state: 'Stopped', durationS: random.int(180, 420) }]
+  if (roll < 0.6)
+    return [
+      { state: 'Engine Idle', durationS: random.int(60, 120) },
+      { state: 'Stopped', durationS: random.int(180, 420) },
+    ]
   return [{ state: 'Stopped', durationS: random.int(120, 540) }]
 }
 
@@ -38,7 +42,11 @@ function pause(random: Random, behaviour: Behaviour): LegPlan[] {
  * The drives of a cycle add up to whole laps, so the next cycle starts where the last one ended.
  */
 function legs(random: Random, behaviour: Behaviour, loopLength: number): LegPlan[] {
-  if (behaviour === 'parked') return [{ state: 'Moving', distance: loopLength, peakKmh: 40 }, { state: 'Stopped', durationS: random.int(4 * 3600, 6 * 3600) }]
+  if (behaviour === 'parked')
+    return [
+      { state: 'Moving', distance: loopLength, peakKmh: 40 },
+      { state: 'Stopped', durationS: random.int(4 * 3600, 6 * 3600) },
+    ]
   const count = random.int(4, 6)
   const fast = random.int(0, count - 1)
   const plans = Array.from({ length: count }, (_, index): LegPlan[] => [
@@ -56,9 +64,7 @@ function legs(random: Random, behaviour: Behaviour, loopLength: number): LegPlan
 
 /** Where a tracker loses its fix: the middle stretch of every moving leg, like a run under a bridge. */
 function noFixWindows(plan: MotionPlan): Window[] {
-  return plan.legs
-    .filter((leg) => leg.state === 'Moving')
-    .map((leg) => ({ startS: leg.startS + leg.durationS * 0.35, endS: leg.startS + leg.durationS * 0.55 }))
+  return plan.legs.filter((leg) => leg.state === 'Moving').map((leg) => ({ startS: leg.startS + leg.durationS * 0.35, endS: leg.startS + leg.durationS * 0.55 }))
 }
 
 export function planVehicle(random: Random, behaviour: Behaviour, losesFix: boolean) {

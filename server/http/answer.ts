@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http'
 
 /** What an endpoint answers: a JSON value, or a plain text such as OK, EXISTS or null. */
-export type Answer =
-  | { kind: 'json'; value: unknown; status?: number }
-  | { kind: 'text'; text: string; status?: number }
+export type Answer = { kind: 'json'; value: unknown; status?: number } | { kind: 'text'; text: string; status?: number }
 
 export const json = (value: unknown, status?: number): Answer => ({ kind: 'json', value, status })
 export const text = (body: string, status?: number): Answer => ({ kind: 'text', text: body, status })

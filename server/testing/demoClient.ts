@@ -47,8 +47,7 @@ export function useDemoServer(options: DemoServerOptions = {}) {
     },
     request,
     /** Posts a JSON value (or a raw text) to an endpoint under /api/mobilapp/. */
-    post: (file: string, body: unknown, method = 'POST') =>
-      request('/api/mobilapp/' + file, { method, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    post: (file: string, body: unknown, method = 'POST') => request('/api/mobilapp/' + file, { method, body: typeof body === 'string' ? body : JSON.stringify(body) }),
     /** Posts and decodes the JSON answer. */
     async postJson<T = unknown>(file: string, body: unknown): Promise<T> {
       const reply = await request('/api/mobilapp/' + file, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) })

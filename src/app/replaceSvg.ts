@@ -5,10 +5,12 @@ export type LoadText = (url: string) => Promise<string>
 const loadByFetch: LoadText = async (url) => (await fetch(url)).text()
 
 /** What an inlined image may hold: shapes and their paint, nothing that runs, links, animates or loads. */
+// prettier-ignore
 const drawingElements = new Set([
   'svg', 'g', 'defs', 'title', 'desc', 'path', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'rect',
   'linearGradient', 'radialGradient', 'stop', 'clipPath',
 ])
+// prettier-ignore
 const drawingAttributes = new Set([
   'viewBox', 'preserveAspectRatio', 'width', 'height', 'class', 'id', 'd', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y',
   'x1', 'y1', 'x2', 'y2', 'fx', 'fy', 'points', 'transform', 'opacity', 'fill', 'fill-rule', 'fill-opacity',

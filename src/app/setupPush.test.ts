@@ -14,8 +14,7 @@ function phone() {
   return { shell, services, setupPush: services.utilService.setupPush }
 }
 
-const shownToasts = (services: ReturnType<typeof phone>['services']) =>
-  services.toasts.shown.map(({ kind, message, title }) => ({ kind, message, title }))
+const shownToasts = (services: ReturnType<typeof phone>['services']) => services.toasts.shown.map(({ kind, message, title }) => ({ kind, message, title }))
 
 describe('registration', () => {
   it('initialises the push client with the sender id and the iOS presentation', () => {

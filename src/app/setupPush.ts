@@ -33,8 +33,7 @@ export function createSetupPush({ platform, store, toasts, navigation, pushSende
           callback(registrationId)
         },
         notification(notification) {
-          const announce = () =>
-            toasts.show('info', `Received notification, ${notification.message}`, { durationMs: notificationToastMs })
+          const announce = () => toasts.show('info', `Received notification, ${notification.message}`, { durationMs: notificationToastMs })
           if (!notification.additionalData?.coldstart) {
             announce()
             return

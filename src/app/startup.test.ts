@@ -66,6 +66,21 @@ describe('checkLogin', () => {
     expect(shell.requests.filter((r) => r.url.endsWith('login.php'))).toHaveLength(0)
     expect(services.global.baseUrl).toBe(stored.baseUrl ?? services.settings.defaultBaseUrl)
   })
+
+  it('logs the address it signs in to without the credentials and never the stored sign-in', async () => {
+    const logged: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => logged.push(parts.map(String).join(' ')))
+    const shell = phoneWithSignIn(
+      { 'login.php': () => json({ id: '101', active: 'true' }) },
+      { baseUrl: 'https://fleet:hunter2@stored.example', userDetails: credentials },
+    )
+    start(shell)
+    shell.fire('ready')
+    await vi.runAllTimersAsync()
+    vi.restoreAllMocks()
+    expect(logged).toContain('url:https://stored.example')
+    expect(logged.filter((line) => line.includes('hunter2') || line.includes('"password"'))).toEqual([])
+  })
 })
 
 describe('autorun', () => {

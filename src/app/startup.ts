@@ -8,6 +8,7 @@ import type { RootState } from './rootState'
 import type { SetupPush } from './setupPush'
 import { dummy, type Store } from './store'
 import { storeKeys } from './storeKeys'
+import { urlForLog } from './urlForLog'
 import { isAcceptedUser } from './userRecord'
 
 export const keyboardOpenClass = 'keyboard-open'
@@ -37,7 +38,7 @@ export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps
     if (url === null) return toLogin()
     store.getItem(storeKeys.userDetails, (details) => {
       if (details === null) return toLogin()
-      console.log(`url:${url}`)
+      console.log(`url:${urlForLog(url)}`)
       loginService.setBaseUrl(url)
       loginService.login(url, details, (response) => {
         // An accepted sign-in has routed to the dashboard already; everything else ends on the login screen.

@@ -24,14 +24,7 @@ describe('store in the phone shell', () => {
     store.getItem('userDetails', (value) => log.push(`get userDetails ${value}`))
     expect(log).toEqual([])
     await vi.runAllTimersAsync()
-    expect(log).toEqual([
-      'set user',
-      'get userDetails null',
-      'set userDetails',
-      'get user {"id":"1"}',
-      'del map null',
-      `get userDetails ${credentials}`,
-    ])
+    expect(log).toEqual(['set user', 'get userDetails null', 'set userDetails', 'get user {"id":"1"}', 'del map null', `get userDetails ${credentials}`])
   })
 
   it('keeps the credentials in secure storage only', async () => {

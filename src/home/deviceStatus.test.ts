@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getLangCsv } from '../lang/getLangCsv'
 import { loadTranslations } from '../lang/loadTranslations'
 import { createTextLookup } from '../lang/textLookup'
-import {
-  gaugeSpeed,
-  ignition,
-  linkState,
-  odowithdisplay,
-  parseParams,
-  showBattery,
-  showIgnition,
-  speedwithdisplay,
-  statusLabel,
-} from './deviceStatus'
+import { gaugeSpeed, ignition, linkState, odowithdisplay, parseParams, showBattery, showIgnition, speedwithdisplay, statusLabel } from './deviceStatus'
 
 describe('parseParams', () => {
   it.each([

@@ -7,8 +7,7 @@ import { connectionIcons, createHomeController, noPrivilegesText, refreshPeriodM
 import type { TrackedObject } from './trackedObject'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
-const serverTime = (secondsAgo: number) =>
-  new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
+const serverTime = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
   imei: `35000000000000${n}`,

@@ -11,17 +11,7 @@ import type { Toasts } from '../app/toasts'
 import { isRecord, parseUserRecord } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
-import {
-  gaugeSpeed,
-  ignition,
-  linkState,
-  parseParams,
-  showBattery,
-  showIgnition,
-  statusLabel,
-  valueText,
-  type LinkState,
-} from './deviceStatus'
+import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
 import type { HomeService } from './homeService'
 import { isFailure, type FailureRecord, type TrackedObject } from './trackedObject'
 
@@ -71,8 +61,9 @@ export function createHomeController(deps: HomeControllerDeps) {
     loading: true,
     disconnected: false,
     progressPercent: 0,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the empty start to the image names
     statusImageUrl: '' as ConnectionImage | '',
-    statusImageText: '' as string,
+    statusImageText: '',
     showBattery: false,
     showIgnition: false,
     demo: false,

@@ -30,6 +30,9 @@ describe('CSVToArray', () => {
 
   it.each([';', '|', '.'])('takes %j as the delimiter, also one that means something in a pattern', (delimiter) => {
     const text = `a${delimiter}"b${delimiter}c"${delimiter}d,e\n1${delimiter}2`
-    expect(CSVToArray(text, delimiter)).toEqual([['a', `b${delimiter}c`, 'd,e'], ['1', '2']])
+    expect(CSVToArray(text, delimiter)).toEqual([
+      ['a', `b${delimiter}c`, 'd,e'],
+      ['1', '2'],
+    ])
   })
 })

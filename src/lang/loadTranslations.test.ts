@@ -10,9 +10,7 @@ describe('the language file', () => {
   const { translations, locales } = loadTranslations(getLangCsv)
 
   it('lists the 27 languages in order, English first', () => {
-    expect(locales.map((l) => l.locale).join(' ')).toBe(
-      'en sq ar bg hr da nl et fa fr de el hu it ja lt nb pl pt ro ru sr sk es sv th tr',
-    )
+    expect(locales.map((l) => l.locale).join(' ')).toBe('en sq ar bg hr da nl et fa fr de el hu it ja lt nb pl pt ro ru sr sk es sv th tr')
     expect(locales[0]).toEqual({ locale: 'en', lang: 'English' })
     expect(locales[8]).toEqual({ locale: 'fa', lang: 'Farsi(Persian)' })
     expect(locales[16]).toEqual({ locale: 'nb', lang: 'Norsk' })
@@ -59,11 +57,7 @@ describe('the text lookup', () => {
     expect(lookup.getTranslation('A')).toBe('Apple')
     lookup.use('de')
     expect(lookup.currentLanguage()).toBe('de')
-    expect([lookup.getTranslation('A'), lookup.getTranslation('B'), lookup.getTranslation('C')]).toEqual([
-      'Apfel',
-      'Banana',
-      'Cherry',
-    ])
+    expect([lookup.getTranslation('A'), lookup.getTranslation('B'), lookup.getTranslation('C')]).toEqual(['Apfel', 'Banana', 'Cherry'])
     expect(lookup.getTranslation('NOPE')).toBe('NOPE')
   })
 

@@ -39,9 +39,7 @@ describe('login tap', () => {
     await vi.advanceTimersByTimeAsync(599)
     expect(shell.requests).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(shell.requests.map((r) => [r.url, r.body])).toEqual([
-      [`${testBaseUrl}/api/mobilapp/login.php`, '{"username":"fleet.manager","password":"  "}'],
-    ])
+    expect(shell.requests.map((r) => [r.url, r.body])).toEqual([[`${testBaseUrl}/api/mobilapp/login.php`, '{"username":"fleet.manager","password":"  "}']])
     expect(vm.formData.username).toBe('fleet.manager')
   })
 })

@@ -153,9 +153,7 @@ describe('logout', () => {
     services.loginService.logout()
     expect(services.navigation.state.current).toBe('login')
     await vi.runAllTimersAsync()
-    expect(shell.requests.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['PATCH', `${testBaseUrl}/api/mobilapp/device.php`, body],
-    ])
+    expect(shell.requests.map((r) => [r.method, r.url, r.body])).toEqual([['PATCH', `${testBaseUrl}/api/mobilapp/device.php`, body]])
     expect([...shell.device.data.keys()]).toEqual(['baseUrl'])
     expect(shell.secure.data.size).toBe(0)
   })

@@ -8,6 +8,7 @@ import { dummy, type Store } from '../app/store'
 import { signInKeys, storeKeys } from '../app/storeKeys'
 import type { TitleBar } from '../app/titleBar'
 import type { Toasts } from '../app/toasts'
+import { urlForLog } from '../app/urlForLog'
 import { isAcceptedUser, parseUserRecord, wholeCount, type UserRecord } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
 
@@ -58,7 +59,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     },
 
     login(url, data, loginControllerCallback) {
-      console.log(url)
+      console.log(urlForLog(url))
       void server.request(url, 'login.php', data).then((response) => {
         if (response.ok) {
           if (isAcceptedUser(response.data)) service.loginSuccess(response.data, data)

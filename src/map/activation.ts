@@ -4,7 +4,7 @@ import type L from 'leaflet'
 export function onActivate(marker: L.Marker, action: (byKeyboard: boolean) => void): void {
   marker.on('click', () => action(false))
   marker.on('keydown', (event) => {
-    const key = (event as L.LeafletKeyboardEvent).originalEvent
+    const key = event.originalEvent
     // A held key repeats: only its first press counts.
     if ((key.key !== 'Enter' && key.key !== ' ') || key.repeat) return
     key.preventDefault()

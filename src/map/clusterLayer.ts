@@ -31,8 +31,7 @@ type PointTags = { at: number }
 
 const isPoint = (feature: PointFeature<PointTags> | ClusterFeature<unknown>): feature is PointFeature<PointTags> => !('cluster_id' in feature.properties)
 
-const newIndex = (minZoom: number, maxZoom: number) =>
-  new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, minZoom, maxZoom })
+const newIndex = (minZoom: number, maxZoom: number) => new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, minZoom, maxZoom })
 
 /** An index of a few points for the zooms beyond the whole set's index. */
 const closeUpIndex = (features: Array<PointFeature<PointTags>>) => newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
@@ -201,7 +200,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
         const key = (event as L.LeafletKeyboardEvent).originalEvent
         const spread = this.spread
         if (key.key !== 'Escape' || !spread || !spread.markers.some((marker) => marker.getElement() === key.target)) return
-        this.focusNear = { place: spread.centre, zoom: this._map!.getZoom() }
+        this.focusNear = { place: spread.centre, zoom: this._map.getZoom() }
         this.fold()
         this.render()
       },
@@ -244,12 +243,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     if (!map || !this.index || animatingZoom(map)) return
     if (this.indexStale) this.indexWholeSet()
     const view = map.getBounds().pad(viewPadding)
-    const box: Box = [
-      Math.max(-180, view.getWest()),
-      Math.max(-90, view.getSouth()),
-      Math.min(180, view.getEast()),
-      Math.min(90, view.getNorth()),
-    ]
+    const box: Box = [Math.max(-180, view.getWest()), Math.max(-90, view.getSouth()), Math.min(180, view.getEast()), Math.min(90, view.getNorth())]
     const zoom = map.getZoom()
     this.shownIndex = this.indexFor(box, zoom)
     const features = this.shownIndex.getClusters(box, zoom)

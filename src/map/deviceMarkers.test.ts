@@ -74,7 +74,11 @@ const press = (element: Element, key: string) => element.dispatchEvent(new Keybo
 describe('building', () => {
   it('leaves out a record without a position and draws the others', () => {
     const { markers, layer } = onMap([device(1), device(2, { lat: 'unknown' }), device(3, { lng: undefined }), device(4)])
-    expect(markers().map((marker) => marker.options.title).sort()).toEqual(['Van 1', 'Van 4'])
+    expect(
+      markers()
+        .map((marker) => marker.options.title)
+        .sort(),
+    ).toEqual(['Van 1', 'Van 4'])
     expect(layer.bounds?.getSouthWest()).toEqual(L.latLng(52.001, 13.001))
   })
 

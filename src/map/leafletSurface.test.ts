@@ -64,11 +64,14 @@ describe('the Leaflet surface', () => {
   })
 
   it.each([
-    ['a device marker', (map: ReturnType<typeof surface>) => {
-      map.showDevices([device(1)], decorations)
-      vi.runAllTimers()
-      container.querySelector<HTMLElement>('.deviceMarker')!.click()
-    }],
+    [
+      'a device marker',
+      (map: ReturnType<typeof surface>) => {
+        map.showDevices([device(1)], decorations)
+        vi.runAllTimers()
+        container.querySelector<HTMLElement>('.deviceMarker')!.click()
+      },
+    ],
     ['the event pin', (map: ReturnType<typeof surface>) => map.showEvent(device(1), { lat: 52.001, lng: 13 })()],
   ])('hands the popup of %s to the open handler with its record', (_case, open) => {
     const map = surface()
@@ -96,7 +99,10 @@ describe('the Leaflet surface', () => {
     const markers = vi.spyOn(L, 'marker')
     const map = surface()
     map.setView({ lat: 52, lng: 13 }, 10)
-    map.showDevices(Array.from({ length: 300 }, (_, n) => device(n)), decorations)
+    map.showDevices(
+      Array.from({ length: 300 }, (_, n) => device(n)),
+      decorations,
+    )
     const built = markers.mock.calls.length
     expect(built).toBeLessThan(300)
     map.destroy()

@@ -271,9 +271,7 @@ describe('first build of each mode', () => {
   ])('%s sets the view', async (_case, mapOptions, stored, drawn) => {
     const map = await openMap({ mapOptions, stored })
     await map.built()
-    expect(map.drawing.calls.filter((call) => !call.startsWith('base') && call !== 'clear' && !call.startsWith('zones'))).toEqual(
-      expect.arrayContaining(drawn),
-    )
+    expect(map.drawing.calls.filter((call) => !call.startsWith('base') && call !== 'clear' && !call.startsWith('zones'))).toEqual(expect.arrayContaining(drawn))
     map.drawing.calls.length = 0
     map.controller.selectLayer(0)
     await vi.advanceTimersByTimeAsync(50)
@@ -484,8 +482,7 @@ describe('popup opening', () => {
     await map.built()
     let release: () => void = () => {}
     const answer = map.shell.answer
-    map.shell.answer = (request) =>
-      request.url.endsWith('address.php') ? new Promise((resolve) => (release = () => resolve(text('Late Lane 3')))) : answer(request)
+    map.shell.answer = (request) => (request.url.endsWith('address.php') ? new Promise((resolve) => (release = () => resolve(text('Late Lane 3')))) : answer(request))
     const first = device(1)
     const owner = { record: first as MapRecord, layout: popupOwner(first).owner.layout }
     map.drawing.openPopup(owner)
@@ -501,9 +498,7 @@ describe('popup opening', () => {
     const releases: Array<() => void> = []
     const answer = map.shell.answer
     map.shell.answer = (request) =>
-      request.url.endsWith('address.php')
-        ? new Promise((resolve) => releases.push(() => resolve(text(`Address of ${JSON.parse(request.body).lat}`))))
-        : answer(request)
+      request.url.endsWith('address.php') ? new Promise((resolve) => releases.push(() => resolve(text(`Address of ${JSON.parse(request.body).lat}`)))) : answer(request)
     const first = popupOwner(device(1))
     const second = popupOwner(device(2))
     map.drawing.openPopup(first.owner)

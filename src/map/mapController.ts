@@ -126,9 +126,7 @@ export function createMapController(deps: MapControllerDeps) {
     })
 
   const imageUrl = (arrows: boolean) => (record: TrackedObject) =>
-    arrows
-      ? deps.mapMarkerIcons.addBaseToIconUrl(chooseArrow(record), deps.global.baseUrl)
-      : deviceIconUrl(deps.global.baseUrl, record.icon)
+    arrows ? deps.mapMarkerIcons.addBaseToIconUrl(chooseArrow(record), deps.global.baseUrl) : deviceIconUrl(deps.global.baseUrl, record.icon)
 
   const allAllObjectsToMap = (decorations: DeviceDecorations) => {
     if (!surface) return

@@ -7,10 +7,7 @@ import { getEventPopupHTML, getHistoryPopupHTML, getPopupHTML, isPresent, type P
 const translate = (key: string) => key.charAt(0) + key.slice(1).toLowerCase()
 
 function rows(layout: PopupLayout): Array<[string, string]> {
-  return [...layout.element.querySelectorAll('tr')].map((row) => [
-    row.querySelector('th')!.textContent!,
-    row.querySelector('td')!.textContent!,
-  ])
+  return [...layout.element.querySelectorAll('tr')].map((row) => [row.querySelector('th')!.textContent, row.querySelector('td')!.textContent])
 }
 const labels = (layout: PopupLayout) => rows(layout).map(([label]) => label.replace(':', '').toUpperCase())
 

@@ -26,10 +26,9 @@ export function createTileLayer(definition: BaseLayerDefinition, keys: TileKeys)
         console.log(`${definition.name}: no Mapbox access token set, its tiles stay blank`)
         return L.gridLayer()
       }
-      return L.tileLayer(
-        `https://api.mapbox.com/v4/${source.tileSet}/{z}/{x}/{y}.png?access_token=${encodeURIComponent(keys.mapboxAccessToken)}`,
-        { maxZoom: mapMaxZoom },
-      )
+      return L.tileLayer(`https://api.mapbox.com/v4/${source.tileSet}/{z}/{x}/{y}.png?access_token=${encodeURIComponent(keys.mapboxAccessToken)}`, {
+        maxZoom: mapMaxZoom,
+      })
     case 'google':
       return new GoogleLayer(source.mapType, keys.googleMapsApiKey)
   }

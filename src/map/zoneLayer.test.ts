@@ -12,7 +12,11 @@ describe('zones', () => {
   it('draws a polygon in the zone colour and its label at the bounding box centre', () => {
     const group = createZoneLayer([{ zone_name: 'Depot', zone_color: '#ff0000', zone_vertices: '0,0,0,10,4,9,7' }])
     const [polygon] = polygons(group)
-    expect((polygon.getLatLngs()[0] as L.LatLng[]).map((corner) => [corner.lat, corner.lng])).toEqual([[0, 0], [0, 10], [4, 9]])
+    expect((polygon.getLatLngs()[0] as L.LatLng[]).map((corner) => [corner.lat, corner.lng])).toEqual([
+      [0, 0],
+      [0, 10],
+      [4, 9],
+    ])
     expect(polygon.options).toMatchObject({ color: '#ff0000', fillColor: '#ff0000' })
     const [label] = labels(group)
     expect(label.getLatLng()).toEqual(L.latLng(2, 5))
@@ -22,11 +26,7 @@ describe('zones', () => {
   })
 
   it('skips a zone without a complete pair and draws the others', () => {
-    const group = createZoneLayer([
-      { zone_name: 'Broken', zone_vertices: '5' },
-      { zone_name: 'Missing' },
-      { zone_name: 'Yard', zone_vertices: '1,2,3,4,5,6' },
-    ])
+    const group = createZoneLayer([{ zone_name: 'Broken', zone_vertices: '5' }, { zone_name: 'Missing' }, { zone_name: 'Yard', zone_vertices: '1,2,3,4,5,6' }])
     expect(polygons(group)).toHaveLength(1)
     expect(labels(group).map((label) => labelElement(label).textContent)).toEqual(['Yard'])
   })

@@ -27,6 +27,13 @@ describe('zone vertex pairs', () => {
 
 describe('label place', () => {
   it('is the centre of the bounding box, not the mean of the corners', () => {
-    expect(boundingBoxCentre([{ lat: 0, lng: 0 }, { lat: 0, lng: 10 }, { lat: 0, lng: 9 }, { lat: 4, lng: 9 }])).toEqual({ lat: 2, lng: 5 })
+    expect(
+      boundingBoxCentre([
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 10 },
+        { lat: 0, lng: 9 },
+        { lat: 4, lng: 9 },
+      ]),
+    ).toEqual({ lat: 2, lng: 5 })
   })
 })

@@ -1,12 +1,4 @@
-import type {
-  AsyncKeyValueStore,
-  HttpRequest,
-  HttpResponse,
-  Platform,
-  PushHandlers,
-  PushNotification,
-  PushOptions,
-} from './Platform'
+import type { AsyncKeyValueStore, HttpRequest, HttpResponse, Platform, PushHandlers, PushNotification, PushOptions } from './Platform'
 
 /** A store that completes each operation later, after `delayMs` (per operation kind). */
 export class FakeAsyncStore implements AsyncKeyValueStore {

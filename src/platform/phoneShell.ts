@@ -30,7 +30,7 @@ const deviceStore: AsyncKeyValueStore = {
 const secureStore: AsyncKeyValueStore = {
   async get(key) {
     const value = await SecureStorage.get(key, false)
-    return value === null ? null : String(value)
+    return value === null || typeof value === 'string' ? value : JSON.stringify(value)
   },
   set: (key, value) => SecureStorage.set(key, value, false),
   async remove(key) {
@@ -74,25 +74,25 @@ function createPush(): PushClient {
   let setup = Promise.resolve()
   return {
     init(_options, handlers) {
-      setup = setup.then(async () => {
-        await Promise.all(listeners.map((listener) => listener.remove()))
-        listeners = await Promise.all([
-          PushNotifications.addListener('registration', (token) => handlers.registration(token.value)),
-          PushNotifications.addListener('registrationError', (error) => handlers.error(error.error)),
-          PushNotifications.addListener('pushNotificationReceived', (n) =>
-            handlers.notification(toNotification(n.title, n.body, false)),
-          ),
-          PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-            handlers.notification(toNotification(action.notification.title, action.notification.body, !backgrounded)),
-          ),
-        ])
-        const permission = await PushNotifications.requestPermissions()
-        if (permission.receive !== 'granted') {
-          handlers.error(`push permission ${permission.receive}`)
-          return
-        }
-        await PushNotifications.register()
-      }).catch((error: unknown) => handlers.error(String(error)))
+      setup = setup
+        .then(async () => {
+          await Promise.all(listeners.map((listener) => listener.remove()))
+          listeners = await Promise.all([
+            PushNotifications.addListener('registration', (token) => handlers.registration(token.value)),
+            PushNotifications.addListener('registrationError', (error) => handlers.error(error.error)),
+            PushNotifications.addListener('pushNotificationReceived', (n) => handlers.notification(toNotification(n.title, n.body, false))),
+            PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+              handlers.notification(toNotification(action.notification.title, action.notification.body, !backgrounded)),
+            ),
+          ])
+          const permission = await PushNotifications.requestPermissions()
+          if (permission.receive !== 'granted') {
+            handlers.error(`push permission ${permission.receive}`)
+            return
+          }
+          await PushNotifications.register()
+        })
+        .catch((error: unknown) => handlers.error(String(error)))
     },
   }
 }

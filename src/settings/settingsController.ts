@@ -40,9 +40,11 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     selectedLang: null,
   })
   let disposed = false
-  const load = <K extends keyof SettingsVm>(field: K) => (value: SettingsVm[K]) => {
-    if (!disposed) vm[field] = value
-  }
+  const load =
+    <K extends keyof SettingsVm>(field: K) =>
+    (value: SettingsVm[K]) => {
+      if (!disposed) vm[field] = value
+    }
 
   const savers: { [K in SavedAtOnce]: (value: NonNullable<SettingsVm[K]>) => void } = {
     sendNotification: (flag) => settingsService.setSendNotification(flag),

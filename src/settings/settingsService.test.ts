@@ -19,11 +19,19 @@ const flags = [
 ] as const
 
 describe('map flags', () => {
-  it.each(flags.flatMap(([key, getter]) =>
-    ([[undefined, true], ['true', true], ['false', false], ['TRUE', false], ['', false]] as const).map(
-      ([stored, expected]) => [key, getter, stored, expected] as const,
+  it.each(
+    flags.flatMap(([key, getter]) =>
+      (
+        [
+          [undefined, true],
+          ['true', true],
+          ['false', false],
+          ['TRUE', false],
+          ['', false],
+        ] as const
+      ).map(([stored, expected]) => [key, getter, stored, expected] as const),
     ),
-  ))('%s stored as %j reads %s', async (key, getter, stored, expected) => {
+  )('%s stored as %j reads %s', async (key, getter, stored, expected) => {
     const { shell, service } = phone(stored === undefined ? {} : { [key]: stored })
     const callback = vi.fn()
     service[getter](callback)

@@ -21,8 +21,7 @@ export interface SettingsService {
 export function createSettingsService(deps: { store: Store; server: Server; global: Global }): SettingsService {
   const { store, server, global } = deps
   // A flag never written counts as on; reading it writes nothing.
-  const getFlag = (key: string) => (callback: (flag: boolean) => void) =>
-    store.getItem(key, (text) => callback((text ?? 'true') === 'true'))
+  const getFlag = (key: string) => (callback: (flag: boolean) => void) => store.getItem(key, (text) => callback((text ?? 'true') === 'true'))
   const setFlag = (key: string) => (flag: boolean) => store.setItem(key, flag ? 'true' : 'false')
   const withRegisterId = (send: (registerId: string | null) => void) => store.getItem(storeKeys.registerId, send)
   return {
