@@ -15,6 +15,8 @@ export interface AppHarness {
   openApp(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>
   /** Signs in through the login screen and waits for the dashboard. */
   signIn(page: Page, username: string, password?: string): Promise<void>
+  /** Replaces the demo server's fault rules (`server/README.md`); the empty text clears them. */
+  setFaults(rules: string): void
   /** Stops the demo server (requests then find no connection) and starts it again on the same port. */
   stopServer(): Promise<void>
   startServer(): Promise<void>
@@ -37,6 +39,7 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
     browser = await launchChromium()
   })
   afterEach(async () => {
+    server?.setFaults('')
     await Promise.all(contexts.splice(0).map((context) => context.close()))
     // An uncaught error in the page fails the test that caused it.
     expect(pageErrors.splice(0)).toEqual([])
@@ -68,6 +71,9 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
       await page.locator('.passwordInput input').fill(password)
       await page.locator('.loginButton').click()
       await expect.poll(() => new URL(page.url()).hash).toBe('#/home')
+    },
+    setFaults(rules) {
+      server?.setFaults(rules)
     },
     async stopServer() {
       await server?.close()

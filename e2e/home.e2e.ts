@@ -139,6 +139,28 @@ describe('dashboard', () => {
   }, 40_000)
 })
 
+describe('a server that fails', () => {
+  it.each([
+    ['an error status', 'objects_v2.php:status=503'],
+    ['a malformed body', 'objects_v2.php:malformed'],
+    ['no answer within 5 s', 'objects_v2.php:delay=8000'],
+  ])(
+    'after %s shows the failure, never an empty fleet, and the devices once an answer brings them',
+    async (_, faults) => {
+      app.setFaults(faults)
+      const page = await app.openApp()
+      await app.signIn(page, 'fleet')
+      await expect.poll(() => page.getByText('Your devices could not be loaded from the server.').isVisible(), { timeout: 8000 }).toBe(true)
+      expect(await page.getByText('You dont have any devices.').isVisible()).toBe(false)
+      expect(await page.getByRole('button', { name: 'Add Device' }).isVisible()).toBe(false)
+      app.setFaults('')
+      await expect.poll(() => page.locator('.devicePanel').isVisible(), { timeout: 12_000 }).toBe(true)
+      expect(await page.getByText('Your devices could not be loaded from the server.').isVisible()).toBe(false)
+    },
+    30_000,
+  )
+})
+
 describe('an account without devices', () => {
   it('offers to add one, and of the buttons only the Settings icon works', async () => {
     const page = await app.openApp()

@@ -39,7 +39,9 @@ describe('checkLogin', () => {
     ['accepted', { 'login.php': () => json({ id: '101', active: 'true' }) }, ['home'], true],
     ['the text null', { 'login.php': () => text('null') }, ['login'], false],
     ['deactivated', { 'login.php': () => json({ id: '101', active: 'false' }) }, ['login'], false],
-    ['a record without active', { 'login.php': () => json({ id: '101' }) }, ['login'], false],
+    ['a record without active', { 'login.php': () => json({ id: '101' }) }, ['login'], true],
+    ['an outage text', { 'login.php': () => text('Service temporarily unavailable') }, ['login'], true],
+    ['an empty body', { 'login.php': () => text('') }, ['login'], true],
     ['an error status', { 'login.php': () => text('down', 502) }, ['login'], true],
     ['no connection', {}, ['login'], true],
   ])('re-login answered with %s', async (_case, answers, routes, kept) => {

@@ -9,7 +9,7 @@ import type { SetupPush } from './setupPush'
 import { dummy, type Store } from './store'
 import { storeKeys } from './storeKeys'
 import { urlForLog } from './urlForLog'
-import { isAcceptedUser } from './userRecord'
+import { signInOutcome } from './userRecord'
 
 export const keyboardOpenClass = 'keyboard-open'
 
@@ -42,7 +42,7 @@ export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps
       loginService.setBaseUrl(url)
       loginService.login(url, details, (response) => {
         // An accepted sign-in has routed to the dashboard already; everything else ends on the login screen.
-        if (!(response.ok && isAcceptedUser(response.data))) toLogin()
+        if (signInOutcome(response) !== 'accepted') toLogin()
       })
     })
   })

@@ -21,6 +21,23 @@ export function isAcceptedUser(value: unknown): value is UserRecord {
   return isRecord(value) && value.active === 'true'
 }
 
+/**
+ * What a login.php answer means. Only the server's own refusals end a stored sign-in: the text "null"
+ * (wrong user name or password) and an account record marked inactive. Anything else (an outage text, an
+ * empty body, `{}`, `[]`, an error record) is a failed request, like no connection.
+ */
+export type SignInOutcome = 'accepted' | 'unknownUser' | 'deactivated' | 'failed'
+
+export function signInOutcome(response: { ok: boolean; data: unknown }): SignInOutcome {
+  if (!response.ok) return 'failed'
+  const answer = response.data
+  if (typeof answer === 'string') return answer.trim() === 'null' ? 'unknownUser' : 'failed'
+  if (isAcceptedUser(answer)) return 'accepted'
+  return isRecord(answer) && answer.active === 'false' ? 'deactivated' : 'failed'
+}
+
+export const isRefusal = (outcome: SignInOutcome) => outcome === 'unknownUser' || outcome === 'deactivated'
+
 /** A whole number from a number or its decimal text; anything else counts as 0. */
 export function wholeCount(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0

@@ -56,27 +56,45 @@ const firstAnswer = () => vi.advanceTimersByTimeAsync(50)
 const nextTick = () => vi.advanceTimersByTimeAsync(refreshPeriodMs)
 
 describe('first answer', () => {
+  // A failure is never shown as an empty fleet: only a list, even an empty one, is a result.
   it.each<[string, Answer, string, boolean]>([
     ['devices', () => json(fleet(2)), 'devices', false],
     ['an empty list', () => json([]), 'noobjects', false],
-    ['an error status', () => text('oops', 500), 'noobjects', false],
+    ['an error status', () => text('oops', 500), 'failed', false],
+    ['service unavailable', () => text('Error 503', 503), 'failed', false],
     ['no connection', () => 'offline', 'disconnected', true],
-    ['an HTML page', () => text('<html><body>portal</body></html>'), 'noobjects', false],
-    ['truncated JSON', () => text('[{"imei":"1","na'), 'noobjects', false],
-    ['null', () => text('null'), 'noobjects', false],
-    ['an object', () => json({ imei: '1' }), 'noobjects', false],
-    ['only broken records', () => json([null, 5, 'x', { name: 'no imei' }]), 'noobjects', false],
+    ['an HTML page', () => text('<html><body>portal</body></html>'), 'failed', false],
+    ['truncated JSON', () => text('[{"imei":"1","na'), 'failed', false],
+    ['null', () => text('null'), 'failed', false],
+    ['an object', () => json({ imei: '1' }), 'failed', false],
+    ['only broken records', () => json([null, 5, 'x', { name: 'no imei' }]), 'failed', false],
   ])('%s shows the %s state', async (_, answer, state, bottomDisconnected) => {
     const { controller } = enterDashboard({ answer })
     expect(controller.state.value).toBe('loading')
     expect(controller.bottomClasses.value).toMatchObject({ loading: true })
     await firstAnswer()
     expect(controller.state.value).toBe(state)
+    expect(controller.topClasses.value).toEqual({
+      loading: false,
+      disconnected: bottomDisconnected,
+      noobjects: state === 'noobjects',
+      failed: state === 'failed',
+    })
     expect(controller.bottomClasses.value).toEqual({
       loading: false,
       disconnected: bottomDisconnected,
       noobjects: state !== 'devices',
     })
+  })
+
+  it('keeps asking after a failed first answer and shows the devices the first list brings', async () => {
+    const { controller, answerWith } = enterDashboard({ answer: () => text('Error 503', 503) })
+    await firstAnswer()
+    await nextTick()
+    expect(controller.state.value).toBe('failed')
+    answerWith(() => json(fleet(2)))
+    await nextTick()
+    expect([controller.state.value, controller.devicePanel.value?.name]).toEqual(['devices', 'Van 1'])
   })
 
   it.each<[string, Answer, boolean, boolean, { min: number; max: number; now: number } | null]>([
@@ -99,13 +117,13 @@ describe('first answer', () => {
     expect(controller.objects.value.map((record) => record.name)).toEqual(['Van 1', 'Van 2'])
   })
 
-  it('ends loading after 5000 ms without an answer and shows the list once it comes', async () => {
+  it('ends loading after 5000 ms without an answer as a failure, and shows the list once it comes', async () => {
     let release: (answer: HttpResponse) => void = () => {}
     const { controller } = enterDashboard({ answer: () => new Promise((resolve) => (release = resolve)) })
     await vi.advanceTimersByTimeAsync(4999)
     expect(controller.state.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
-    expect(controller.state.value).toBe('noobjects')
+    expect(controller.state.value).toBe('failed')
     release(json(fleet(1)))
     await vi.advanceTimersByTimeAsync(0)
     expect(controller.state.value).toBe('devices')
@@ -128,7 +146,7 @@ describe('refresh', () => {
     answerWith(() => 'offline')
     await nextTick()
     expect(controller.state.value).toBe('disconnected')
-    expect(controller.topClasses.value).toEqual({ loading: false, disconnected: true, noobjects: false })
+    expect(controller.topClasses.value).toEqual({ loading: false, disconnected: true, noobjects: false, failed: false })
     expect([controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([false, false])
     expect(controller.progressRange.value).toEqual({ min: 0, max: 3, now: 2 })
     answerWith(() => json(fleet(3)))

@@ -47,7 +47,8 @@ export interface HomeControllerDeps {
   createGauge(label: string): Gauge
 }
 
-export type HomeState = 'loading' | 'devices' | 'noobjects' | 'disconnected'
+/** `failed`: no list has come yet (error answers, or none within the loading time); the ticks keep asking. */
+export type HomeState = 'loading' | 'devices' | 'noobjects' | 'disconnected' | 'failed'
 
 /** The label shows the unit the gauge was created with; it stays for the whole visit. */
 export function gaugeLabel(unit: string): string {
@@ -60,6 +61,8 @@ export function createHomeController(deps: HomeControllerDeps) {
     currentIndex: 0,
     loading: true,
     disconnected: false,
+    /** A list has come in this visit; until then an empty list means a failure, not an empty fleet. */
+    listReceived: false,
     progressPercent: 0,
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the empty start to the image names
     statusImageUrl: '' as ConnectionImage | '',
@@ -87,12 +90,14 @@ export function createHomeController(deps: HomeControllerDeps) {
   const state = computed<HomeState>(() => {
     if (vm.loading) return 'loading'
     if (vm.disconnected) return 'disconnected'
+    if (!vm.listReceived) return 'failed'
     return objects.value.length === 0 ? 'noobjects' : 'devices'
   })
   const topClasses = computed(() => ({
     loading: vm.loading,
     disconnected: vm.disconnected,
-    noobjects: objects.value.length === 0 && !vm.disconnected,
+    noobjects: objects.value.length === 0 && !vm.disconnected && vm.listReceived,
+    failed: state.value === 'failed',
   }))
   const bottomClasses = computed(() => ({
     loading: vm.loading,
@@ -101,7 +106,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   }))
   /** The bottom buttons take taps only beside the device panel; without devices the Settings icon still does. */
   const buttonsLive = computed(() => state.value === 'devices')
-  const settingsIconLive = computed(() => state.value === 'devices' || state.value === 'noobjects')
+  const settingsIconLive = computed(() => state.value !== 'loading' && state.value !== 'disconnected')
   /** The progress line as a range for assistive technology: the shown device's number of the count. */
   const progressRange = computed(() => {
     const count = objects.value.length
@@ -169,10 +174,12 @@ export function createHomeController(deps: HomeControllerDeps) {
     })
   }
 
-  /** Applies a fetch answer; only a list with devices replaces the shown one. */
+  /** Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here (homeService). */
   const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
-    if (isFailure(answer) || answer.length === 0) return
+    if (isFailure(answer)) return
+    vm.listReceived = true
+    if (answer.length === 0) return
     for (const record of answer) record.params = parseParams(record.params)
     objects.value = answer
     // A shorter list than before: stay as close as possible to where the user was.

@@ -51,3 +51,33 @@ describe('homeService', () => {
     expect([address.mock.calls.length, zones.mock.calls.length]).toEqual([1, 1])
   })
 })
+
+describe('homeService answer order', () => {
+  it('drops an answer that arrives after a later fetch was answered, whatever either answer is', async () => {
+    const { shell, services } = signedIn()
+    // The first request takes 3 s, the second 1 s: their answers cross.
+    const answers = [
+      { delayMs: 3000, response: json([{ imei: '1', lat: 1 }]) },
+      { delayMs: 1000, response: json([{ imei: '1', lat: 2 }]) },
+      { delayMs: 3000, response: text('Error 503', 503) },
+      { delayMs: 1000, response: json([{ imei: '1', lat: 3 }]) },
+    ]
+    let sent = 0
+    shell.answer = () => {
+      const { delayMs, response } = answers[sent++]
+      return new Promise((resolve) => setTimeout(() => resolve(response), delayMs))
+    }
+    const seen: unknown[] = []
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual([[{ imei: '1', lat: 2 }]])
+    expect(services.homeService.getCachedObjects()).toEqual([{ imei: '1', lat: 2 }])
+
+    // A late failure does not overwrite the newer list either.
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    await vi.runAllTimersAsync()
+    expect(seen.slice(1)).toEqual([[{ imei: '1', lat: 3 }]])
+  })
+})

@@ -1,12 +1,17 @@
 import type { Global } from '../app/global'
-import type { Server } from '../app/server'
+import { createLatestAnswer } from '../app/latestAnswer'
+import type { Server, ServerResponse } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { isRecord, parseUserRecord } from '../app/userRecord'
 import type { FailureRecord, TrackedObject } from './trackedObject'
 
 export interface HomeService {
-  /** Fetches the account's devices; the handler gets the new cache, or a failure record. */
+  /**
+   * Fetches the account's devices; the handler gets the new cache, or a failure record. An answer that
+   * arrives after the answer of a later fetch is dropped: the cache keeps the newer list and the handler
+   * is not called.
+   */
   getUserObjects(done: (answer: TrackedObject[] | FailureRecord) => void): void
   /** The cache itself (not a copy): screens write their derived values into its records. */
   getCachedObjects(): TrackedObject[]
@@ -19,21 +24,24 @@ export interface HomeService {
 export function createHomeService(deps: { store: Store; server: Server; global: Global }): HomeService {
   const { store, server, global } = deps
   let objects: TrackedObject[] = []
+  // One stream for every screen that refreshes the list: the dashboard, the devices list, the map.
+  const latestList = createLatestAnswer()
   return {
     getUserObjects(done) {
+      const apply = latestList.take((response: ServerResponse) => {
+        const records = response.ok && Array.isArray(response.data) ? response.data.filter(isDeviceRecord) : null
+        // A list whose every entry is broken is no answer: it must not empty the cache.
+        if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
+          objects = records
+          done(objects)
+        } else {
+          done({ status: response.status })
+        }
+      })
       store.getItem(storeKeys.user, (userText) => {
         store.getItem(storeKeys.baseUrl, (baseUrl) => {
           // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
-          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => {
-            const records = response.ok && Array.isArray(response.data) ? response.data.filter(isDeviceRecord) : null
-            // A list whose every entry is broken is no answer: it must not empty the cache.
-            if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
-              objects = records
-              done(objects)
-            } else {
-              done({ status: response.status })
-            }
-          })
+          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then(apply)
         })
       })
     },

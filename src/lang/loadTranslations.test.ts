@@ -16,9 +16,11 @@ describe('the language file', () => {
     expect(locales[16]).toEqual({ locale: 'nb', lang: 'Norsk' })
   })
 
-  it('has every key in every language', () => {
+  it('has every key in every language, one key for each row after the two heading rows', () => {
     expect(missingTranslations(translations)).toEqual([])
-    expect(Object.keys(translations.en)).toHaveLength(100)
+    let rows = 0
+    getLangCsv((csv) => (rows = csv.split('\n').filter((line) => line.trim() !== '').length - 2))
+    expect(Object.keys(translations.en)).toHaveLength(rows)
   })
 
   it.each([

@@ -53,6 +53,8 @@ describe('outcome, 300 ms after the answer', () => {
     ['an error status', () => text('', 500), ['Could not login.'], false],
     ['a record of the wrong shape', () => json([{ active: 'true' }]), ['Could not login.'], false],
     ['an HTML answer', () => text('<html>hi</html>'), ['Could not login.'], false],
+    ['an outage text', () => text('Service temporarily unavailable'), ['Could not login.'], false],
+    ['an empty record', () => json({}), ['Could not login.'], false],
   ])('on %s', async (_case, answer, toasts, emptied) => {
     const { services, controller, vm } = screen(answer)
     Object.assign(vm.formData, { username: 'fleet', password: 'pw' })

@@ -4,7 +4,7 @@ import type { Global } from '../app/global'
 import type { ServerResponse } from '../app/server'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Toasts } from '../app/toasts'
-import { isRecord } from '../app/userRecord'
+import { signInOutcome } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import type { LoginService } from './loginService'
@@ -40,12 +40,12 @@ export function createLoginController(deps: LoginControllerDeps) {
   const loginCallback = (response: ServerResponse) => {
     later(outcomeDelayMs, () => {
       vm.working = false
-      const answer = response.ok ? response.data : null
-      if (answer === 'null') {
+      const outcome = signInOutcome(response)
+      if (outcome === 'unknownUser') {
         toasts.show('error', lookup.getTranslation('USERNAME_INVALID'))
-      } else if (isRecord(answer) && answer.active === 'false') {
+      } else if (outcome === 'deactivated') {
         toasts.show('warning', 'Account is deactivated.')
-      } else if (isRecord(answer) && answer.active === 'true') {
+      } else if (outcome === 'accepted') {
         vm.formData.username = ''
         vm.formData.password = ''
       } else {

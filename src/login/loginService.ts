@@ -9,7 +9,7 @@ import { signInKeys, storeKeys } from '../app/storeKeys'
 import type { TitleBar } from '../app/titleBar'
 import type { Toasts } from '../app/toasts'
 import { urlForLog } from '../app/urlForLog'
-import { isAcceptedUser, parseUserRecord, wholeCount, type UserRecord } from '../app/userRecord'
+import { isAcceptedUser, isRefusal, parseUserRecord, signInOutcome, wholeCount, type UserRecord } from '../app/userRecord'
 import type { TextLookup } from '../lang/textLookup'
 
 export const signInSettleMs = 500
@@ -61,10 +61,9 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     login(url, data, loginControllerCallback) {
       console.log(urlForLog(url))
       void server.request(url, 'login.php', data).then((response) => {
-        if (response.ok) {
-          if (isAcceptedUser(response.data)) service.loginSuccess(response.data, data)
-          else deleteSignIn()
-        }
+        // Only a refusal signs out: an answer the server did not mean as one keeps the stored sign-in.
+        if (isAcceptedUser(response.data)) service.loginSuccess(response.data, data)
+        else if (isRefusal(signInOutcome(response))) deleteSignIn()
         loginControllerCallback(response)
       })
     },
