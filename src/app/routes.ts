@@ -21,7 +21,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'map', title: { key: 'MAP' }, load: () => import('../map/MapScreen.vue') },
   { name: 'objects', title: { key: 'DEVICES' }, ...pending },
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, ...pending },
-  { name: 'events', title: { key: 'NOTIFICATIONS' }, ...pending },
+  { name: 'events', title: { key: 'NOTIFICATIONS' }, load: () => import('../events/EventsScreen.vue') },
   { name: 'history', title: { key: 'HISTORY' }, ...pending },
   { name: 'alerts', title: { key: 'ALERTS' }, ...pending },
   { name: 'settings', title: { key: 'SETTINGS' }, load: () => import('../settings/SettingsScreen.vue') },
