@@ -1,6 +1,7 @@
 import { text } from '../http/answer'
 import { textField } from '../http/fields'
-import { looksLikeEmail, maxEmailLength } from '../signUps'
+import { validateEmail } from '../../src/login/validateEmail'
+import { maxEmailLength } from '../signUps'
 import type { Endpoint } from './endpoint'
 
 /** "register" asks for a new account, "recover" for a temporary password: OK, or a message to show. */
@@ -8,7 +9,7 @@ export const register: Endpoint = ({ body }, { accounts, signUps }) => {
   const cmd = textField(body, 'cmd')
   const email = textField(body, 'email')?.trim() ?? ''
   if (cmd !== 'register' && cmd !== 'recover') return text('Unknown command.')
-  if (!looksLikeEmail(email)) return text('Please enter a valid e-mail address.')
+  if (!validateEmail(email)) return text('Please enter a valid e-mail address.')
   if (email.length > maxEmailLength) return text(`An e-mail address has at most ${maxEmailLength} characters.`)
   const known = accounts.byEmail(email) !== undefined || signUps.has(email)
   if (cmd === 'recover') return text(known ? 'OK' : 'No account uses this e-mail address.')

@@ -15,8 +15,8 @@ const pending = { load: () => import('./PendingScreen.vue') }
 
 export const routeTable: readonly RouteEntry[] = [
   { name: 'login', title: null, component: LoginScreen },
-  { name: 'register', title: { key: 'CREATE_ACCOUNT' }, ...pending },
-  { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, ...pending },
+  { name: 'register', title: { key: 'CREATE_ACCOUNT' }, load: () => import('../login/register/RegisterScreen.vue') },
+  { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, load: () => import('../login/recover/RecoverScreen.vue') },
   { name: 'home', title: { logo: true }, load: () => import('../home/HomeScreen.vue') },
   { name: 'map', title: { key: 'MAP' }, load: () => import('../map/MapScreen.vue') },
   { name: 'objects', title: { key: 'DEVICES' }, ...pending },
