@@ -11,8 +11,8 @@ const artifactsDir = new URL('./artifacts/', import.meta.url)
 export interface AppHarness {
   /** The demo server's base URL, e.g. http://127.0.0.1:41234 */
   readonly url: string
-  /** A fresh browser context (empty localStorage) with the app opened on its first screen. */
-  openApp(options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>
+  /** A fresh browser context (empty localStorage) with the app opened on its first screen, or at a fragment ("#/privacy"). */
+  openApp(options?: { colorScheme?: 'light' | 'dark'; fragment?: string }): Promise<Page>
   /** Signs in through the login screen and waits for the dashboard. */
   signIn(page: Page, username: string, password?: string): Promise<void>
   /** Replaces the demo server's fault rules (`server/README.md`); the empty text clears them. */
@@ -63,7 +63,7 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
         const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
         await page.screenshot({ path: new URL(`${name}.png`, artifactsDir).pathname }).catch(() => {})
       })
-      await page.goto(`${this.url}/`)
+      await page.goto(`${this.url}/${options.fragment ?? ''}`)
       return page
     },
     async signIn(page, username, password = username) {

@@ -8,6 +8,7 @@ import App from './App.vue'
 import { readBuildSettings } from './app/buildSettings'
 import { createAppRouter } from './app/router'
 import { handleBackButton } from './app/backButton'
+import { installBrowserHistory } from './app/browserHistory'
 import { createNavigation } from './app/navigation'
 import { createServices, screenEntryKey, servicesKey } from './app/services'
 import { autorun } from './app/startup'
@@ -37,6 +38,8 @@ const services = createServices({
   layoutLoginScreen: () => applyKeyboardOffset(document),
 })
 platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: () => dialogOpen(loadToolkit) }))
+
+installBrowserHistory(window, { navigation, store: services.utilService, overlayOpen: () => dialogOpen(loadToolkit) })
 
 app.use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).provide(loadToolkitKey, loadToolkit).mount('#app')
 

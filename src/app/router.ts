@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { RouteName } from './routeNames'
 import { routeTable } from './routes'
 import type { ShowRoute } from './navigation'
@@ -13,12 +13,13 @@ export interface AppRouter {
 }
 
 /**
- * The router only renders what the navigation stack decides: a URL typed by hand or the browser's own back
- * button is refused, and there is no default route, so nothing shows until start-up routes.
+ * The router only renders what the navigation stack decides, and there is no default route, so nothing
+ * shows until start-up routes. Its history lives in memory: the page's address and the browser's Back and
+ * typed fragments go through the navigation stack (`browserHistory.ts`).
  */
 export function createAppRouter(loadToolkit: LoadToolkit): AppRouter {
   const router = createRouter({
-    history: createWebHashHistory(),
+    history: createMemoryHistory(),
     routes: routeTable.map((entry) => ({
       name: entry.name,
       path: `/${entry.name}`,

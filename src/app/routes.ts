@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteName } from './routeNames'
+import { storeKeys, type StoreKey } from './storeKeys'
 import type { TextLookup } from '../lang/textLookup'
 import LoginScreen from '../login/LoginScreen.vue'
 
@@ -39,4 +40,18 @@ export function routeTitleText(name: RouteName, lookup: TextLookup): string {
   const title = routeEntry(name).title
   if (!title || 'logo' in title) return ''
   return 'key' in title ? lookup.getTranslation(title.key) : title.text
+}
+
+/** The screens that work without a signed-in account; every other screen needs one. */
+export const signedOutRoutes: readonly RouteName[] = ['login', 'register', 'recover', 'privacy']
+
+/** Routes that are registered but whose screens are not part of the app: no fragment opens them. */
+export const routesOutsideApp: readonly RouteName[] = ['trackerConfig', 'liveTrackingSetup']
+
+/**
+ * What a route opened by its fragment needs in the store first, as the screens that link to it would
+ * write it: the map opened by its fragment shows every device.
+ */
+export const fragmentHandOvers: Partial<Record<RouteName, { key: StoreKey; text: string }>> = {
+  map: { key: storeKeys.mapOptions, text: JSON.stringify({ type: 'all' }) },
 }

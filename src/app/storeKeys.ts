@@ -22,6 +22,8 @@ export const storeKeys = {
   showZones: 'showZones',
 } as const
 
+export type StoreKey = (typeof storeKeys)[keyof typeof storeKeys]
+
 /** Zoom level last used on the map that follows one device. */
 export function zoomKey(imei: string): string {
   return `zoom_${imei}`
