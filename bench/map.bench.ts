@@ -86,7 +86,7 @@ function parseMs(page: Page): Promise<number> {
       JSON.parse(text)
       times.push(performance.now() - start)
     }
-    return times.sort((a, b) => a - b)[4]
+    return times.sort((a, b) => a - b)[4]!
   })
 }
 

@@ -45,7 +45,7 @@ describe('password recovery', () => {
     await page.getByRole('button', { name: 'Recover' }).click()
     await expect.poll(() => toast(page, 'Please check email.').count()).toBe(1)
     await expect.poll(() => hash(page)).toBe('#/login')
-    expect(JSON.parse(sent[0].postData() ?? '')).toEqual({ cmd: 'recover', email: 'fleet@example.com' })
+    expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({ cmd: 'recover', email: 'fleet@example.com' })
   })
 
   it('shows the server’s answer and keeps the address when it is not OK', async () => {
@@ -100,8 +100,8 @@ describe('registration', () => {
     await page.getByRole('button', { name: 'Register' }).click()
     await expect.poll(() => toast(page, 'Registration successful, please check your email.').count()).toBe(1)
     await expect.poll(() => hash(page)).toBe('#/login')
-    expect(new URL(sent[0].url()).origin).toBe(app.url)
-    expect(JSON.parse(sent[0].postData() ?? '')).toEqual({ cmd: 'register', email: 'newcomer@example.com' })
+    expect(new URL(sent[0]!.url()).origin).toBe(app.url)
+    expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({ cmd: 'register', email: 'newcomer@example.com' })
   })
 
   it('shows the server’s refusal of a known address', async () => {

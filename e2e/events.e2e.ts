@@ -37,9 +37,9 @@ describe('notifications', () => {
     expect(shown.length).toBeGreaterThan(2)
     expect(shown.length).toBeLessThan(12)
     expect(shown.map((title, n) => [title, names[n]])).toEqual(events.slice(0, shown.length).map((event) => [event.event_desc, event.name]))
-    expect(await page.locator('.eventCard').first().textContent()).toContain(events[0].dt_tracker)
+    expect(await page.locator('.eventCard').first().textContent()).toContain(events[0]!.dt_tracker)
     await page.locator('.eventScroller').evaluate((scroller) => (scroller.scrollTop = 190 * 50))
-    await expect.poll(() => page.locator('li[aria-posinset="51"] .eventTitle').textContent()).toBe(events[50].event_desc)
+    await expect.poll(() => page.locator('li[aria-posinset="51"] .eventTitle').textContent()).toBe(events[50]!.event_desc)
   })
 
   it('opens the map at the tapped event with its popup and address', async () => {
@@ -50,8 +50,8 @@ describe('notifications', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
     const popup = page.locator('.mapPopup')
     await popup.waitFor()
-    expect(await popup.textContent()).toContain(events[1].event_desc)
-    expect(await popup.textContent()).toContain(events[1].name)
+    expect(await popup.textContent()).toContain(events[1]!.event_desc)
+    expect(await popup.textContent()).toContain(events[1]!.name)
     const address = await (await addressAnswer).text()
     await expect.poll(() => popup.textContent()).toContain(address)
   })

@@ -94,7 +94,7 @@ describe('dashboard', () => {
       if (values.size > 1) return true
       // Trackers report every 10 s, and a device at rest or at the top of its speed curve keeps one value
       // for a while: after three answers without a change, or at once when it stands, follow the next one.
-      if (record.status2?.st !== 'Moving' || answers[answers.length - 1] - answers[0] >= 3) await nextDevice()
+      if (record.status2?.st !== 'Moving' || answers[answers.length - 1]! - answers[0]! >= 3) await nextDevice()
       return false
     }
     await expect.poll(gaugeMoved, { timeout: 45_000, interval: 250 }).toBe(true)

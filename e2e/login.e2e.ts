@@ -45,7 +45,7 @@ describe('login screen', () => {
     const sent = loginRequests(page)
     await submit(page, '  FLEET ', 'wrong')
     await expect.poll(() => sent.length).toBe(1)
-    expect(JSON.parse(sent[0].postData() ?? '')).toEqual({ username: 'fleet', password: 'wrong' })
+    expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({ username: 'fleet', password: 'wrong' })
     expect(await page.locator('.usernameInput input').inputValue()).toBe('fleet')
   })
 

@@ -82,7 +82,7 @@ const trailPixels = (page: Page) =>
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
     let count = 0
     for (let index = 0; index < data.length; index += 4) {
-      if (Math.abs(data[index] - 0x33) < 24 && data[index + 1] > 0xe0 && Math.abs(data[index + 2] - 0x5d) < 24) count++
+      if (Math.abs(data[index]! - 0x33) < 24 && data[index + 1]! > 0xe0 && Math.abs(data[index + 2]! - 0x5d) < 24) count++
     }
     return count
   })
@@ -96,7 +96,7 @@ async function chooseBaseMap(page: Page, name: string) {
 
 describe('following a device', () => {
   it('opens centred on the device at zoom 16, and the next time at the zoom the user left', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     await openDeviceMap(page, device.name)
     await expect.poll(() => tileZoom(page)).toBe(16)
@@ -111,7 +111,7 @@ describe('following a device', () => {
   })
 
   it('moves the marker and grows its trail whenever the device has moved, keeping it in the middle', { timeout: 60_000 }, async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     // The positions the map receives for the device; a device may wait at a crossing for a few ticks.
     const positions: string[] = []
@@ -135,20 +135,20 @@ describe('following a device', () => {
   })
 
   it('shows the street address in the popup after one request', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     const addressRequests = requestsTo(page, 'address.php')
     await openDeviceMap(page, device.name)
     await page.locator('.deviceMarker').click()
     await expect.poll(() => addressRequests.length).toBe(1)
-    const address = await (await addressRequests[0].response())!.text()
+    const address = await (await addressRequests[0]!.response())!.text()
     await expect.poll(() => page.locator('.mapPopup').textContent()).toContain(address)
     expect(await page.locator('.mapPopup').textContent()).toContain(device.name)
     expect(addressRequests).toHaveLength(1)
   })
 
   it('keeps centre and zoom when the base map changes, and goes on refreshing', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     await openDeviceMap(page, device.name)
     await page.locator('.leaflet-control-zoom-out').click()
@@ -166,7 +166,7 @@ describe('following a device', () => {
   })
 
   it('sends no request once it is left', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     await openDeviceMap(page, device.name)
     await page.locator('.backButton').click()
@@ -180,12 +180,12 @@ describe('following a device', () => {
 
 describe('decorations', () => {
   it('draws the zones with their names, a long one cut short', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     const zoneAnswers = requestsTo(page, 'getZones.php')
     await openDeviceMap(page, device.name)
     await expect.poll(() => zoneAnswers.length).toBe(1)
-    const zones = (await (await zoneAnswers[0].response())!.json()) as Array<{ zone_name: string }>
+    const zones = (await (await zoneAnswers[0]!.response())!.json()) as Array<{ zone_name: string }>
     await expect.poll(() => page.locator('.zoneLabel').count()).toBe(zones.length)
     expect(await page.locator('.zoneLabel').allTextContents()).toEqual(zones.map((zone) => zone.zone_name))
     const widths = await page.locator('.zoneLabel span').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().width))
@@ -194,7 +194,7 @@ describe('decorations', () => {
   })
 
   it('draws no zone when zones are switched off', async () => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn({ showZones: 'false' })
     const zoneRequests = requestsTo(page, 'getZones.php')
     await openDeviceMap(page, device.name)
@@ -207,7 +207,7 @@ describe('decorations', () => {
     ['arrows', 'true', /\/img\/markers\/arrow_(red|green)\.svg$/],
     ['device icons', 'false', /\/img\/markers\/objects\/[^/]+\.svg$/],
   ])('shows %s by the arrows setting', async (_case, showArrows, image) => {
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn({ showArrows })
     await openDeviceMap(page, device.name)
     expect(await page.locator('.deviceMarkerImage').getAttribute('src')).toMatch(image)
@@ -216,7 +216,7 @@ describe('decorations', () => {
 
   it('shows hostile device names, addresses and zone names as text', async () => {
     const hostile = '<img src=x onerror="window.__x=1">'
-    const [device] = await fastestDevices()
+    const device = (await fastestDevices())[0]!
     const page = await signedIn()
     const addressRequests = requestsTo(page, 'address.php')
     await page.route('**/api/mobilapp/objects_v2.php', async (route) => {

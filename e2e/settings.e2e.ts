@@ -7,7 +7,7 @@ import { useApp } from './harness'
 
 const app = useApp()
 const { translations } = loadTranslations((done) => done(readFileSync(new URL('../src/lang/lang.csv', import.meta.url), 'utf8')))
-const text = (language: string, key: string) => capFirst(translations[language][key])
+const text = (language: string, key: string) => capFirst(translations[language]![key]!)
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
 const hash = (page: Page) => new URL(page.url()).hash

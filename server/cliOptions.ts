@@ -67,10 +67,10 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
     if (value !== undefined && value !== '') option.apply(options, value)
   }
   for (let i = 0; i < argv.length; i++) {
-    const match = /^--([a-z0-9-]+)(?:=(.*))?$/s.exec(argv[i])
+    const match = /^--([a-z0-9-]+)(?:=(.*))?$/s.exec(argv[i]!)
     const option = match && optionDefinitions.find((candidate) => candidate.name === match[1])
     // Only the name: the value of a mistyped option may be a password.
-    if (!match || !option) throw new OptionError(`unknown option "${argv[i].split('=')[0]}"`)
+    if (!match || !option) throw new OptionError(`unknown option "${argv[i]!.split('=')[0]}"`)
     const value = match[2] ?? argv[++i]
     if (value === undefined) throw new OptionError(`--${option.name} needs a value`)
     option.apply(options, value)

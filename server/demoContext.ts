@@ -34,7 +34,7 @@ export interface DemoContext {
 function seedState(context: DemoContext) {
   const fleet = context.accounts.byName('fleet')
   const devices = context.fleet.devicesOf('fleet')
-  const at = (index: number) => devices[index % devices.length]
+  const at = (index: number) => devices[index % devices.length]!
   if (devices.length === 0) return
   context.alertRules.create(fleet.id, 'MOVEMENT_ALERT', at(0).profile.imei, at(0).profile.name)
   context.alertRules.create(fleet.id, 'SPEEDING_ALERT', at(2).profile.imei, at(2).profile.name, '60')

@@ -52,7 +52,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, context: DemoContext) {
-  const path = (req.url ?? '/').split('?')[0]
+  const path = (req.url ?? '/').split('?')[0]!
   if (req.method === 'OPTIONS') {
     res.writeHead(204, corsHeaders).end()
   } else if (path.startsWith(apiPrefix)) {

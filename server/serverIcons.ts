@@ -12,5 +12,5 @@ export const iconFiles: readonly string[] = readdirSync(join(serverImagesRoot, '
 /** The icon file an icon path names (with or without a leading "/"), if the server has it. */
 export function iconFileOf(path: string): string | undefined {
   const match = /^\/?img\/markers\/objects\/([^/]+)$/.exec(path)
-  return match && iconFiles.includes(match[1]) ? match[1] : undefined
+  return match && iconFiles.includes(match[1]!) ? match[1] : undefined
 }

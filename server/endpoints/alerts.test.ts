@@ -11,7 +11,7 @@ interface Rule {
 describe('alerts.php', () => {
   const demo = useDemoServer()
   const rules = (user_id: unknown) => demo.postJson<Rule[]>('alerts.php', { cmd: 'GET_USER_EVENTS', user_id })
-  const device = async (index: number) => (await demo.postJson<Record<string, string>[]>('objects_v2.php', { id: '101' }))[index]
+  const device = async (index: number) => (await demo.postJson<Record<string, string>[]>('objects_v2.php', { id: '101' }))[index]!
 
   it('starts the main account with a few rules named after kind and device', async () => {
     const first = await device(0)

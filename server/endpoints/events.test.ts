@@ -90,13 +90,13 @@ const metresPerDegree = 111_132
 function sideOfZone(vertices: string, lat: number, lng: number): 'inside' | 'outside' | 'border' {
   const values = vertices.split(',').map(Number)
   const lngScale = Math.cos((lat * Math.PI) / 180)
-  const corners = Array.from({ length: values.length / 2 }, (_, i) => ({ y: values[2 * i] * metresPerDegree, x: values[2 * i + 1] * metresPerDegree * lngScale }))
+  const corners = Array.from({ length: values.length / 2 }, (_, i) => ({ y: values[2 * i]! * metresPerDegree, x: values[2 * i + 1]! * metresPerDegree * lngScale }))
   const p = { y: lat * metresPerDegree, x: lng * metresPerDegree * lngScale }
   let inside = false
   let nearest = Infinity
   for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
-    const a = corners[i]
-    const b = corners[j]
+    const a = corners[i]!
+    const b = corners[j]!
     if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside
     const t = Math.max(0, Math.min(1, ((p.x - a.x) * (b.x - a.x) + (p.y - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2)))
     nearest = Math.min(nearest, Math.hypot(p.x - a.x - t * (b.x - a.x), p.y - a.y - t * (b.y - a.y)))

@@ -30,7 +30,7 @@ describe('history_v2.php', () => {
     ['the deactivated account', { user_id: '104', priv: '' }, false],
     ['an unknown account', { user_id: '999', priv: '' }, false],
   ])('for %s finds the route: %s', async (_case, user, found) => {
-    const [first] = await fleetObjects(demo)
+    const first = (await fleetObjects(demo))[0]!
     const history = await historyOf(demo, first.imei as string, at(-3600), at(0), { ...fleetUser, ...user })
     expect(history.route.length > 0).toBe(found)
     expect(Object.keys(history)).toEqual(expect.arrayContaining(['route', 'stops', 'events', 'name']))
@@ -43,7 +43,7 @@ describe('history_v2.php', () => {
     ['an empty from', '', at(0)],
     ['a period wholly in the future', at(3600), at(7200)],
   ])('answers an empty route for %s', async (_case, from, to) => {
-    const [first] = await fleetObjects(demo)
+    const first = (await fleetObjects(demo))[0]!
     expect(await historyOf(demo, first.imei as string, from, to)).toMatchObject({ route: [], stops: [], events: [] })
   })
 
@@ -103,7 +103,7 @@ describe('history_v2.php', () => {
         if (row[5] === 0 && runStart === undefined) runStart = row[0]
         const runEnds = row[5] !== 0 || i === route.length - 1
         if (!runEnds || runStart === undefined) return
-        const runEnd = row[5] === 0 ? row[0] : route[i - 1][0]
+        const runEnd = row[5] === 0 ? row[0] : route[i - 1]![0]
         if (seconds(runEnd) - seconds(runStart) >= 120) {
           const covered = stops.some((s) => seconds(s[6]) - 20 <= seconds(runStart!) && seconds(s[7]) + 20 >= seconds(runEnd))
           expect(covered, `${device.name} stood ${runStart}–${runEnd}`).toBe(true)
@@ -116,7 +116,7 @@ describe('history_v2.php', () => {
   it('lists the same events on the way as the events list, where the route passed', async () => {
     const events = await demo.postJson<Record<string, unknown>[]>('events.php', { user_id: '101', manager_id: '0', privileges: '{"type":"user"}' })
     const oldest = events.at(-1)!.dt_tracker as string
-    const newest = events[0].dt_tracker as string
+    const newest = events[0]!.dt_tracker as string
     for (const device of await fleetObjects(demo)) {
       const history = await historyOf(demo, device.imei as string, oldest, newest)
       const listed = events
@@ -132,7 +132,7 @@ describe('history_v2.php with few history points', () => {
   const demo = useDemoServer({ historyPoints: 50 })
 
   it('thins the route evenly to the limit and keeps the last report', async () => {
-    const [device] = await fleetObjects(demo)
+    const device = (await fleetObjects(demo))[0]!
     const { route } = await historyOf(demo, device.imei as string, at(-86400), at(0))
     expect(route.length).toBeLessThanOrEqual(50)
     expect(route.length).toBeGreaterThan(40)

@@ -35,7 +35,7 @@ describe('armDisarm.php', () => {
   const demo = useDemoServer()
   const armed = async (user_id: unknown) => {
     const answer = await demo.postJson<{ imei: string }[]>('armDisarm.php', { cmd: 'get', user_id })
-    return answer.length === 0 ? [] : answer[0].imei.split(',')
+    return answer.length === 0 ? [] : answer[0]!.imei.split(',')
   }
 
   it('answers the armed devices as one text in the first row', async () => {

@@ -81,11 +81,11 @@ describe('objects_v2.php', () => {
     const after = await list(body)
     demo.setNow(testNowMs)
     const position = (o: TrackedObject) => `${o.lat},${o.lng}`
-    const movingThroughout = before.filter((o, i) => Number(o.speed) > 5 && Number(after[i].speed) > 5 && o.loc_valid == 1 && ageSeconds(o) < 300)
+    const movingThroughout = before.filter((o, i) => Number(o.speed) > 5 && Number(after[i]!.speed) > 5 && o.loc_valid == 1 && ageSeconds(o) < 300)
     expect(movingThroughout.length).toBeGreaterThan(0)
-    for (const o of movingThroughout) expect(position(after[before.indexOf(o)])).not.toBe(position(o))
+    for (const o of movingThroughout) expect(position(after[before.indexOf(o)]!)).not.toBe(position(o))
     before.forEach((o, i) => {
-      if (o.status === 'Stopped' && after[i].status === 'Stopped') expect(position(after[i])).toBe(position(o))
+      if (o.status === 'Stopped' && after[i]!.status === 'Stopped') expect(position(after[i]!)).toBe(position(o))
     })
   })
 

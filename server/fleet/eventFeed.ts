@@ -15,17 +15,20 @@ export function newestEvents(timelines: readonly EventTimeline[], nowS: number, 
   // Ordered by the time the tracker reported, which is what the list shows.
   const shownAt = (head: Head) => head.event.atS + head.timeline.vehicle.skewS
   const later = (a: Head, b: Head) => shownAt(a) > shownAt(b)
+  const swap = (i: number, j: number) => {
+    ;[heap[i], heap[j]] = [heap[j]!, heap[i]!]
+  }
   const push = (head: Head) => {
     heap.push(head)
     for (let i = heap.length - 1; i > 0;) {
       const parent = (i - 1) >> 1
-      if (!later(heap[i], heap[parent])) break
-      ;[heap[i], heap[parent]] = [heap[parent], heap[i]]
+      if (!later(heap[i]!, heap[parent]!)) break
+      swap(i, parent)
       i = parent
     }
   }
   const pop = (): Head => {
-    const top = heap[0]
+    const top = heap[0]!
     const last = heap.pop()!
     if (heap.length > 0) {
       heap[0] = last
@@ -33,10 +36,10 @@ export function newestEvents(timelines: readonly EventTimeline[], nowS: number, 
         const left = 2 * i + 1
         const right = left + 1
         let best = i
-        if (left < heap.length && later(heap[left], heap[best])) best = left
-        if (right < heap.length && later(heap[right], heap[best])) best = right
+        if (left < heap.length && later(heap[left]!, heap[best]!)) best = left
+        if (right < heap.length && later(heap[right]!, heap[best]!)) best = right
         if (best === i) break
-        ;[heap[i], heap[best]] = [heap[best], heap[i]]
+        swap(i, best)
         i = best
       }
     }

@@ -49,10 +49,10 @@ function zoneCrossings(vehicle: Vehicle, zones: readonly Zone[]) {
       const at = (f: number): Point => ({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f })
       // The side can change only where the stretch meets the border: judge each piece between by its middle.
       const bounds = [0, ...borderMeetings(zone, from, to), 1]
-      const inside = bounds.slice(1).map((end, k) => contains(zone, at((bounds[k] + end) / 2)))
+      const inside = bounds.slice(1).map((end, k) => contains(zone, at((bounds[k]! + end) / 2)))
       const length = Math.hypot(to.x - from.x, to.y - from.y)
       for (let k = 1; k < inside.length; k++) {
-        if (inside[k] !== inside[k - 1]) crossings.push({ distance: startDistance + bounds[k] * length, zone, entering: inside[k] })
+        if (inside[k] !== inside[k - 1]) crossings.push({ distance: startDistance + bounds[k]! * length, zone, entering: inside[k]! })
       }
     }
   }
@@ -71,7 +71,7 @@ function borderMeetings(zone: Zone, from: Point, to: Point): number[] {
   const dy = to.y - from.y
   const meetings: number[] = []
   zone.corners.forEach((a, i) => {
-    const b = zone.corners[(i + 1) % zone.corners.length]
+    const b = zone.corners[(i + 1) % zone.corners.length]!
     const ex = b.x - a.x
     const ey = b.y - a.y
     const across = dx * ey - dy * ex
@@ -91,7 +91,7 @@ function cycleEvents(vehicle: Vehicle, zones: readonly Zone[]): CycleEvent[] {
   const { legs } = vehicle.plan
   const events: CycleEvent[] = []
   legs.forEach((leg, index) => {
-    const before = legs[(index + legs.length - 1) % legs.length]
+    const before = legs[(index + legs.length - 1) % legs.length]!
     const ignitionBefore = before.state !== 'Stopped'
     const ignitionNow = leg.state !== 'Stopped'
     if (ignitionBefore !== ignitionNow) events.push({ atS: leg.startS, kind: ignitionNow ? 'ignition_on' : 'ignition_off' })
@@ -165,7 +165,7 @@ export class EventTimeline {
     const windowS = Math.max(this.vehicle.plan.cycleS, 3600)
     for (let toS = beforeS; toS > sinceS; toS -= windowS) {
       const batch = this.between(Math.max(sinceS, toS - windowS), toS)
-      for (let i = batch.length - 1; i >= 0; i--) yield batch[i]
+      for (let i = batch.length - 1; i >= 0; i--) yield batch[i]!
     }
   }
 }

@@ -37,7 +37,7 @@ function roleForModel(model: string): Role {
           : m.includes('coban')
             ? 'coban'
             : 'gt06'
-  const known = roles.find((r) => r.protocol === protocol && r.quirk === 'none') ?? roles[5]
+  const known = roles.find((r) => r.protocol === protocol && r.quirk === 'none') ?? roles[5]!
   return { ...known, protocol, model, behaviour: 'driver', quirk: 'none' }
 }
 
@@ -78,11 +78,11 @@ export class Fleet {
     // The expired devices stopped on the last day of the month before last.
     const expiredAtS = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() - 1, 0, 17) / 1000
     for (const [owner, code] of Object.entries(ownerCodes)) {
-      const names = vehicleNames[owner]
+      const names = vehicleNames[owner]!
       const count = owner === 'expired' ? expiredAccountSize : options.devicesPerAccount
       const random = seededRandom(options.seed * 7919 + hashText(owner))
       for (let index = 0; index < count; index++) {
-        const role = roles[index % roles.length]
+        const role = roles[index % roles.length]!
         const expired = owner === 'expired' && index >= 2
         const round = Math.floor(index / names.length)
         this.put(
@@ -92,7 +92,7 @@ export class Fleet {
             role,
             {
               imei: imeiFor(code, index, role.longImei),
-              name: round === 0 ? names[index] : `${names[index % names.length]} ${round + 1}`,
+              name: round === 0 ? names[index]! : `${names[index % names.length]} ${round + 1}`,
               model: role.model,
               simNumber: `+1312555${String(1000 + index).slice(-4)}`,
               icon: role.icon,

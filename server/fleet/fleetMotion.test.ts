@@ -23,8 +23,8 @@ describe.each(seeds)('the fleet of seed %i', (seed) => {
       const boundaryS = vehicle.plan.cycleStartS(vehicle.plan.cycleIndex(startS) + 1)
       const route = historyAnswer(new EventTimeline(vehicle, []), boundaryS - 600, boundaryS + 600, boundaryS + 86400, 10_000).route as RouteRow[]
       for (let i = 1; i < route.length; i++) {
-        const [time, lat, lng, , , speed] = route[i]
-        const [beforeTime, beforeLat, beforeLng, , , beforeSpeed] = route[i - 1]
+        const [time, lat, lng, , , speed] = route[i]!
+        const [beforeTime, beforeLat, beforeLng, , , beforeSpeed] = route[i - 1]!
         const seconds = parseServerTime(time)! - parseServerTime(beforeTime)!
         if (seconds !== reportIntervalS) continue
         const a = toPoint(beforeLat, beforeLng)
@@ -38,7 +38,7 @@ describe.each(seeds)('the fleet of seed %i', (seed) => {
 
   it('sends a live record without a fix as the route row of its last fix', () => {
     for (const vehicle of vehiclesOf(seed).filter((v) => v.noFixWindows.length > 0)) {
-      const window = vehicle.noFixWindows[0]
+      const window = vehicle.noFixWindows[0]!
       const nowS = vehicle.plan.cycleStartS(vehicle.plan.cycleIndex(startS)) + (window.startS + window.endS) / 2
       const live = objectRecord(vehicle, nowS)
       const route = historyAnswer(new EventTimeline(vehicle, []), nowS - 3600, nowS, nowS, 10_000).route as RouteRow[]

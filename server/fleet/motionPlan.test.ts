@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MotionPlan, type LegPlan } from './motionPlan'
+import { MotionPlan, type Leg, type LegPlan } from './motionPlan'
 
 const legPlans: LegPlan[] = [
   { state: 'Moving', distance: 3000, peakKmh: 60 },
@@ -9,7 +9,7 @@ const legPlans: LegPlan[] = [
   { state: 'Stopped', durationS: 200 },
 ]
 const plan = new MotionPlan(legPlans, 0)
-const [drive, idle, stop, fast] = plan.legs
+const [drive, idle, stop, fast] = plan.legs as [Leg, Leg, Leg, Leg]
 
 describe('a motion plan', () => {
   it('drives each leg in the time its peak speed allows', () => {
@@ -62,8 +62,8 @@ describe('a motion plan', () => {
   it('lists the legs of a period in time order, the cycles moved earlier by the offset', () => {
     const shifted = new MotionPlan(legPlans, 100)
     const legs = [...shifted.legsBetween(0, shifted.cycleS)]
-    expect(legs[0].atS).toBeCloseTo(-100)
+    expect(legs[0]!.atS).toBeCloseTo(-100)
     expect(legs.map((leg) => leg.state)).toEqual(['Moving', 'Engine Idle', 'Stopped', 'Moving', 'Stopped', 'Moving'])
-    for (let i = 1; i < legs.length; i++) expect(legs[i].atS).toBeCloseTo(legs[i - 1].endS)
+    for (let i = 1; i < legs.length; i++) expect(legs[i]!.atS).toBeCloseTo(legs[i - 1]!.endS)
   })
 })

@@ -71,14 +71,14 @@ export class MotionPlan {
 
   private legIndexAt(phaseS: number): number {
     let index = 0
-    while (index < this.legs.length - 1 && this.legs[index + 1].startS <= phaseS) index++
+    while (index < this.legs.length - 1 && this.legs[index + 1]!.startS <= phaseS) index++
     return index
   }
 
   at(t: number): Motion {
     const cycle = this.cycleIndex(t)
     const phaseS = t - this.cycleStartS(cycle)
-    const leg = this.legs[this.legIndexAt(phaseS)]
+    const leg = this.legs[this.legIndexAt(phaseS)]!
     const moved = leg.state === 'Moving' ? movedBy(leg, (phaseS - leg.startS) / leg.durationS) : { distance: 0, speedKmh: 0 }
     const cycleDistance = leg.startDistance + moved.distance
     return {

@@ -17,7 +17,7 @@ export function seededRandom(seed: number): Random {
   }
   const between = (min: number, max: number) => min + (max - min) * next()
   const int = (min: number, max: number) => Math.floor(between(min, max + 1))
-  return { next, between, int, pick: (items) => items[int(0, items.length - 1)] }
+  return { next, between, int, pick: (items) => items[int(0, items.length - 1)]! }
 }
 
 /** A stable 32-bit number from a text, to seed per-device generators. */

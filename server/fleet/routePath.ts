@@ -14,18 +14,18 @@ export class RoutePath {
     let total = 0
     for (let i = 0; i < corners.length; i++) {
       this.starts.push(total)
-      total += Math.hypot(this.corner(i + 1).x - corners[i].x, this.corner(i + 1).y - corners[i].y)
+      total += Math.hypot(this.corner(i + 1).x - corners[i]!.x, this.corner(i + 1).y - corners[i]!.y)
     }
     this.length = total
   }
 
   /** The straight stretches with the distance at which each begins. */
   stretches(): { startDistance: number; from: Point; to: Point }[] {
-    return this.corners.map((from, i) => ({ startDistance: this.starts[i], from, to: this.corner(i + 1) }))
+    return this.corners.map((from, i) => ({ startDistance: this.starts[i]!, from, to: this.corner(i + 1) }))
   }
 
   private corner(i: number): Point {
-    return this.corners[i % this.corners.length]
+    return this.corners[i % this.corners.length]!
   }
 
   at(distance: number): PathPosition {
@@ -34,13 +34,13 @@ export class RoutePath {
     let high = this.starts.length - 1
     while (low < high) {
       const mid = (low + high + 1) >> 1
-      if (this.starts[mid] <= d) low = mid
+      if (this.starts[mid]! <= d) low = mid
       else high = mid - 1
     }
     const from = this.corner(low)
     const to = this.corner(low + 1)
     const stretch = Math.hypot(to.x - from.x, to.y - from.y)
-    const f = stretch === 0 ? 0 : (d - this.starts[low]) / stretch
+    const f = stretch === 0 ? 0 : (d - this.starts[low]!) / stretch
     const heading = (Math.atan2(to.x - from.x, to.y - from.y) * 180) / Math.PI
     return { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f, headingDeg: Math.round((heading + 360) % 360) }
   }

@@ -11,7 +11,8 @@ export function formatServerDate(unixS: number): string {
 export function parseServerTime(text: string | undefined): number | undefined {
   const match = text === undefined ? null : /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!match) return undefined
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
+  // The pattern has six fields, all digits.
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number]
   const ms = Date.UTC(year, month - 1, day, hour, minute, second)
   return formatServerTime(ms / 1000) === text ? ms / 1000 : undefined
 }

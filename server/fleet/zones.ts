@@ -32,7 +32,7 @@ export function contains(zone: Zone, { x, y }: Point): boolean {
   let inside = false
   const c = zone.corners
   for (let i = 0, j = c.length - 1; i < c.length; j = i++) {
-    if (c[i].y > y !== c[j].y > y && x < ((c[j].x - c[i].x) * (y - c[i].y)) / (c[j].y - c[i].y) + c[i].x) inside = !inside
+    if (c[i]!.y > y !== c[j]!.y > y && x < ((c[j]!.x - c[i]!.x) * (y - c[i]!.y)) / (c[j]!.y - c[i]!.y) + c[i]!.x) inside = !inside
   }
   return inside
 }

@@ -14,10 +14,10 @@ class FakeHistory {
     ]
   }
   get state() {
-    return this.entries[this.at].state
+    return this.entries[this.at]!.state
   }
   get hash() {
-    return this.entries[this.at].hash
+    return this.entries[this.at]!.hash
   }
   pushState(state: unknown, _: string, url?: string | null) {
     this.entries.splice(this.at + 1, Infinity, { state, hash: url ?? this.hash })

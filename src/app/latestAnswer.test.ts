@@ -13,7 +13,7 @@ describe('latestAnswer', () => {
     const latest = createLatestAnswer()
     const seen: number[] = []
     const handlers = arrival.map((_, index) => latest.take((ticket: number) => seen.push(ticket)).bind(null, index + 1))
-    for (const ticket of arrival) handlers[ticket - 1]()
+    for (const ticket of arrival) handlers[ticket - 1]!()
     expect(seen).toEqual(applied)
   })
 

@@ -11,7 +11,7 @@ it('shows the newest on top, each for its own time, and removes one at a tap', (
   toasts.show('warning', 'second', { durationMs: 3000 })
   toasts.show('error', 'third', { title: 'why' })
   expect(toasts.shown.map((t) => t.message)).toEqual(['third', 'second', 'first'])
-  toasts.dismiss(toasts.shown[0].id)
+  toasts.dismiss(toasts.shown[0]!.id)
   vi.advanceTimersByTime(1000)
   expect(toasts.shown.map((t) => t.message)).toEqual(['second'])
   vi.advanceTimersByTime(1999)

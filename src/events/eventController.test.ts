@@ -100,9 +100,9 @@ describe('gotoMap', () => {
   it('stores the tapped event with its added fields and opens the map once the write completes', async () => {
     const { controller, services, shell } = openEvents()
     await vi.runAllTimersAsync()
-    const tapped = controller.events.value[1]
+    const tapped = controller.events.value[1]!
     controller.gotoMap(tapped)
-    controller.gotoMap(controller.events.value[0])
+    controller.gotoMap(controller.events.value[0]!)
     expect(services.routes).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
     expect(services.routes).toEqual(['map'])

@@ -86,8 +86,8 @@ const stateKeys: Record<string, string> = {
 
 /** The server's three state texts become labels in the current language; anything else stays as it is. */
 export function statusLabel<T>(text: T, lookup: Pick<TextLookup, 'getTranslation'>): T | string {
-  if (typeof text !== 'string' || !Object.hasOwn(stateKeys, text)) return text
-  return lookup.getTranslation(stateKeys[text])
+  const key = typeof text === 'string' && Object.hasOwn(stateKeys, text) ? stateKeys[text] : undefined
+  return key === undefined ? text : lookup.getTranslation(key)
 }
 
 function hasParam(params: unknown, key: string): boolean {
@@ -120,7 +120,8 @@ function serverTimeMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
   const parts = serverTimeForm.exec(value.trim())
   if (!parts) return undefined
-  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number)
+  // The pattern has six fields, all digits.
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as [number, number, number, number, number, number]
   const ms = Date.UTC(year, month - 1, day, hour, minute, second)
   const instant = new Date(ms)
   const fieldsKept =

@@ -75,7 +75,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   const objects = shallowRef<TrackedObject[]>([])
   /** What the device panel shows of the shown record, rebuilt whenever the list is triggered. */
   const devicePanel = computed(() => {
-    const record = objects.value[vm.currentIndex] as TrackedObject | undefined
+    const record = objects.value[vm.currentIndex]
     if (!record) return null
     const params = isRecord(record.params) ? record.params : {}
     return {

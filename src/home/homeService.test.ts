@@ -26,7 +26,7 @@ describe('homeService', () => {
     services.homeService.getUserObjects(done)
     await vi.runAllTimersAsync()
     expect(shell.requests.map((r) => [r.url, r.body])).toEqual([[`${storedBaseUrl}/api/mobilapp/objects_v2.php`, storedUser]])
-    expect(done.mock.calls[0][0]).toBe(services.homeService.getCachedObjects())
+    expect(done.mock.calls[0]![0]).toBe(services.homeService.getCachedObjects())
     expect(services.homeService.getCachedObjects()).toEqual([{ imei: '1', name: 'Van 1' }])
   })
 
@@ -64,7 +64,7 @@ describe('homeService answer order', () => {
     ]
     let sent = 0
     shell.answer = () => {
-      const { delayMs, response } = answers[sent++]
+      const { delayMs, response } = answers[sent++]!
       return new Promise((resolve) => setTimeout(() => resolve(response), delayMs))
     }
     const seen: unknown[] = []

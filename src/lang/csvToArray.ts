@@ -68,7 +68,7 @@ export function CSVToArray(strData: string, strDelimiter = ','): string[][] {
       pos = nextOf(fieldEnd, strData, pos)
       value = strData.slice(start, pos)
     }
-    rows[rows.length - 1].push(value)
+    rows[rows.length - 1]!.push(value)
   }
   return rows
 }

@@ -20,7 +20,7 @@ describe('the language file', () => {
     expect(missingTranslations(translations)).toEqual([])
     let rows = 0
     getLangCsv((csv) => (rows = csv.split('\n').filter((line) => line.trim() !== '').length - 2))
-    expect(Object.keys(translations.en)).toHaveLength(rows)
+    expect(Object.keys(translations.en!)).toHaveLength(rows)
   })
 
   it.each([
@@ -30,11 +30,11 @@ describe('the language file', () => {
     ['LOGIN', 'LOGIN'],
     ['CHARGIN_OFF_ALERT', 'Charging Off Alert'],
   ])('keeps the English text of %s', (key, text) => {
-    expect(translations.en[key]).toBe(text)
+    expect(translations.en![key]).toBe(text)
   })
 
   it('keeps German MOVING lower-case, and the lookup capitalises it', () => {
-    expect(translations.de.MOVING).toMatch(/^\p{Ll}/u)
+    expect(translations.de!.MOVING).toMatch(/^\p{Ll}/u)
     const lookup = createTextLookup(translations)
     lookup.use('de')
     expect(lookup.getTranslation('MOVING')).toBe('In Bewegung')

@@ -28,17 +28,18 @@ export function loadTranslations(getLangCsv: (callback: (text: string) => void) 
   const names = rows[1] ?? []
   const translations: Translations = {}
   const locales: Locale[] = []
-  for (let column = 1; column < codes.length; column++) {
-    const code = codes[column]
+  codes.forEach((code, column) => {
+    if (column === 0) return
     const texts: Record<string, string> = {}
     for (let row = 2; row < rows.length; row++) {
-      const key = rows[row][0]
-      const text = rows[row][column]
+      const fields = rows[row]!
+      const key = fields[0]!
+      const text = fields[column]
       if (text === undefined) delete texts[key]
       else texts[key] = text
     }
     translations[code] = texts
     locales.push({ locale: code, lang: names[column] ?? code })
-  }
+  })
   return { translations, locales }
 }

@@ -29,7 +29,7 @@ describe('base layer list', () => {
   })
 
   it('a stored 9 is "Google Terrain" when Google layers are on', () => {
-    expect(mapLayerList(true)[chooseLayerIndex('9', true)].name).toBe('Google Terrain')
+    expect(mapLayerList(true)[chooseLayerIndex('9', true)]!.name).toBe('Google Terrain')
   })
 
   it.each([

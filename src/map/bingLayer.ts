@@ -52,7 +52,7 @@ export class BingLayer extends L.TileLayer {
     const { imageUrl, subdomains } = this.imagery
     return imageUrl
       .replace('{quadkey}', quadKey(coords.x, coords.y, coords.z))
-      .replace('{subdomain}', subdomains.length ? subdomains[Math.abs(coords.x + coords.y) % subdomains.length] : '')
+      .replace('{subdomain}', subdomains[Math.abs(coords.x + coords.y) % subdomains.length] ?? '')
       .replace('{culture}', this.culture)
   }
 

@@ -36,7 +36,7 @@ const newIndex = (minZoom: number, maxZoom: number) => new Supercluster<PointTag
 /** An index of a few points for the zooms beyond the whole set's index. */
 const closeUpIndex = (features: Array<PointFeature<PointTags>>) => newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
 
-const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge']
+const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge'] as const
 
 /** A bubble's size class: the count it shows tells the same without the colour. */
 function bubbleSize(count: number): string {
@@ -153,7 +153,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       }))
     } else {
       points.forEach((point, at) => {
-        const coordinates = this.features[at].geometry.coordinates
+        const coordinates = this.features[at]!.geometry.coordinates
         coordinates[0] = point.position.lng
         coordinates[1] = point.position.lat
       })
@@ -218,7 +218,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private indexWholeSet() {
     this.indexStale = false
     const spread = this.spread
-    const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at])) : this.features
+    const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at]!)) : this.features
     this.index = newIndex(0, wholeSetMaxZoom).load(features)
   }
 
@@ -257,14 +257,14 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       const [lng, lat] = feature.geometry.coordinates
       const tags = feature.properties
       if ('cluster_id' in tags) {
-        const position = L.latLng(lat, lng)
+        const position = L.latLng(lat!, lng!)
         const bubble = this.bubbles.get(tags.cluster_id) ?? spare.pop() ?? this.newBubble(position)
         bubble.id = tags.cluster_id
         bubble.show(tags.point_count, position)
         bubbles.set(bubble.id, bubble)
         next.add(bubble.marker)
       } else {
-        const point = this.points[tags.at]
+        const point = this.points[tags.at]!
         const marker = point.marker()
         if (!marker.getLatLng().equals(point.position)) marker.setLatLng(point.position)
         next.add(marker)
@@ -318,7 +318,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
       map.setView(centre, zoom)
       return
     }
-    const points = index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at])
+    const points = index.getLeaves(bubble.id, Infinity).map((leaf) => this.points[leaf.properties.at]!)
     // One bubble stands spread at a time; the index is made once, below, without the new spread's points.
     this.fold()
     const origin = map.latLngToLayerPoint(centre)
@@ -326,7 +326,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     const markers = spreadOffsets(points.length).map((offset, n) => {
       const at = map.layerPointToLatLng(origin.add(offset))
       L.polyline([centre, at], { className: 'spreadLeg', interactive: false, weight: 1.5 }).addTo(legs)
-      return points[n].marker().setLatLng(at)
+      return points[n]!.marker().setLatLng(at)
     })
     this.spread = { points: new Set(points), markers, legs, centre }
     this.indexWholeSet()

@@ -88,13 +88,13 @@ describe('building', () => {
     ['icon mode never turns', false, 90, ''],
   ])('%s', (_case, arrows, angle, transform) => {
     const { markers } = onMap([device(1, { angle })], { arrows })
-    expect(iconOf(markers()[0]).querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe(transform)
+    expect(iconOf(markers()[0]!).querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe(transform)
   })
 
   it('shows the image and the name, and a hostile name as text', () => {
     const hostile = '<img src=x onerror="window.hacked=1">Van'
     const { markers } = onMap([device(1, { name: hostile })])
-    const icon = iconOf(markers()[0])
+    const icon = iconOf(markers()[0]!)
     expect(icon.querySelectorAll('img')).toHaveLength(1)
     expect(icon.querySelector('img')!.getAttribute('src')).toBe(`https://t.example/${hostile}.svg`)
     expect(icon.querySelector('.deviceMarkerLabel')!.textContent).toBe(hostile)
@@ -113,7 +113,7 @@ describe('refresh', () => {
   it('carries the address over, or none, and gives no marker to a new device', () => {
     const first = [device(1), device(2)]
     const { tick, markers } = onMap(first)
-    first[0].address = 'Harbour Road 2'
+    first[0]!.address = 'Harbour Road 2'
     const next = [device(1), device(2, { address: 'sent by the server' }), device(3)]
     expect(tick(next)).toEqual([next[0], next[1]])
     expect(next.map((record) => record.address)).toEqual(['Harbour Road 2', undefined, undefined])
@@ -123,7 +123,7 @@ describe('refresh', () => {
   it('moves and turns the marker but keeps its arrow, label and title', () => {
     const { tick, markers } = onMap([device(1)])
     tick([device(1, { lat: 52.002, lng: 13.002, angle: 180, speed: 0, name: 'Renamed' })])
-    const [marker] = markers()
+    const marker = markers()[0]!
     expect(marker.getLatLng()).toEqual(L.latLng(52.002, 13.002))
     const icon = iconOf(marker)
     expect(icon.querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe('rotate(180deg)')
@@ -138,10 +138,10 @@ describe('refresh', () => {
     const lengths: number[] = []
     for (let step = 1; step <= 15; step++) {
       tick([device(1, { lat: latAt(step) })])
-      lengths.push(trailParts()![0].length)
+      lengths.push(trailParts()![0]!.length)
     }
     expect(lengths).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 15])
-    expect(trailParts()![0][0]).toEqual(L.latLng(latAt(1), 13.001))
+    expect(trailParts()![0]![0]).toEqual(L.latLng(latAt(1), 13.001))
   })
 
   it('draws no trail for a device that has not moved', () => {
@@ -153,11 +153,11 @@ describe('refresh', () => {
   it('applies two lists that come before their task each in turn, one trail point each', () => {
     const { layer, trailParts } = onMap([device(1)])
     const matched: number[] = []
-    layer.refresh([device(1, { lat: 52.0011 })], (records) => void matched.push(Number(records[0].lat)))
-    layer.refresh([device(1, { lat: 52.0012 })], (records) => void matched.push(Number(records[0].lat)))
+    layer.refresh([device(1, { lat: 52.0011 })], (records) => void matched.push(Number(records[0]!.lat)))
+    layer.refresh([device(1, { lat: 52.0012 })], (records) => void matched.push(Number(records[0]!.lat)))
     vi.runAllTimers()
     expect(matched).toEqual([52.0011, 52.0012])
-    expect(trailParts()![0].map((point) => point.lat)).toEqual([52.001, 52.0011, 52.0012])
+    expect(trailParts()![0]!.map((point) => point.lat)).toEqual([52.001, 52.0011, 52.0012])
   })
 
   it('holds a list that comes before the markers are built until they are', () => {
@@ -187,14 +187,14 @@ describe('refresh', () => {
     layer.remove()
     vi.runAllTimers()
     expect(matched).not.toHaveBeenCalled()
-    expect(markers()[0].getLatLng().lat).toBe(52.001)
+    expect(markers()[0]!.getLatLng().lat).toBe(52.001)
   })
 
   it('keeps an open popup open on its moving marker, without a new opening', () => {
     const { map, markers, tick } = onMap([device(1)])
     const openings: unknown[] = []
     map.on('popupopen', (event) => void openings.push(event.popup))
-    open(markers()[0])
+    open(markers()[0]!)
     tick([device(1, { lat: 52.0015 })])
     const popup = openings[0] as L.Popup
     expect(popup.isOpen()).toBe(true)
@@ -214,7 +214,7 @@ describe('cluster layer', () => {
     const { map, markers, tick, trailParts } = onMap(records)
     map.setView([52.0012, 13.001], 14)
     tick([device(1, { lat: 52.0011 }), device(2, { lat: 52.00146, lng: 13.001 })])
-    const [bubble] = bubbles(map)
+    const bubble = bubbles(map)[0]!
     expect([bubbles(map).length, bubble.textContent, bubble.getAttribute('aria-label'), markers().length]).toEqual([1, '2', '2 DEVICES', 0])
     expect(trailParts()).toHaveLength(2)
     // 54 px apart at zoom 17, still one bubble there: the click goes on to 18, where they stand apart.
@@ -226,7 +226,7 @@ describe('cluster layer', () => {
   it('spreads a bubble that no zoom splits, keeps it spread through a tick, and shows the moves once it folds', () => {
     const { map, markers, tick } = onMap(huddle())
     const zoom = map.getZoom()
-    bubbles(map)[0].click()
+    bubbles(map)[0]!.click()
     const spread = markers()
     expect([map.getZoom(), spread.length, bubbles(map).length]).toEqual([zoom, 3, 0])
     const spreadAt = spread.map((marker) => marker.getLatLng())
@@ -236,18 +236,18 @@ describe('cluster layer', () => {
     expect(markers()).toHaveLength(0)
     expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['3'])
     // Spread again, they stand around the huddle's new middle.
-    bubbles(map)[0].click()
+    bubbles(map)[0]!.click()
     const middle = markers().reduce((sum, marker) => sum + marker.getLatLng().lat, 0) / 3
     expect(middle).toBeCloseTo(52.00262, 5)
   })
 
   it('spreads one bubble at a time, folds on Escape and gives focus back to the bubble', () => {
     const { map, markers } = onMap([...huddle(), ...huddle(52.0035).map((record, n) => ({ ...record, imei: `9${n}` }))])
-    const [first, second] = bubbles(map)
+    const [first, second] = bubbles(map) as [HTMLElement, HTMLElement]
     first.click()
     second.click()
     expect(map.getContainer().querySelectorAll('.spreadLeg')).toHaveLength(3)
-    press(markers()[0].getElement()!, 'Escape')
+    press(markers()[0]!.getElement()!, 'Escape')
     expect(map.getContainer().querySelectorAll('.spreadLeg')).toHaveLength(0)
     expect(bubbles(map)).toHaveLength(2)
     expect(bubbles(map)).toContain(document.activeElement)
@@ -255,15 +255,15 @@ describe('cluster layer', () => {
 
   it.each(['Enter', ' '])('spreads a bubble on %j and gives focus to its first marker', (key) => {
     const { map, markers } = onMap(huddle())
-    press(bubbles(map)[0], key)
+    press(bubbles(map)[0]!, key)
     expect(markers()).toHaveLength(3)
     expect(markers().map((marker) => marker.getElement())).toContain(document.activeElement)
   })
 
   it('keeps focus on the bubble at its place when a tick changes what it holds', () => {
     const { map, tick } = onMap(huddle())
-    bubbles(map)[0].focus()
-    const [one, two, three] = huddle()
+    bubbles(map)[0]!.focus()
+    const [one, two, three] = huddle() as [TrackedObject, TrackedObject, TrackedObject]
     tick([one, two, { ...three, lat: 52.01 }])
     expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['2'])
     expect(document.activeElement).toBe(bubbles(map)[0])
@@ -271,7 +271,7 @@ describe('cluster layer', () => {
 
   it('shows devices that come into view while a bubble stands spread', () => {
     const { map, markers } = onMap([...huddle(), device(60, { lat: 52.0025, lng: 13.008 })])
-    bubbles(map)[0].click()
+    bubbles(map)[0]!.click()
     expect(markers().map((marker) => marker.options.title)).not.toContain('Van 60')
     map.panBy([600, 0], { animate: false })
     vi.runAllTimers()
@@ -287,7 +287,7 @@ describe('cluster layer', () => {
     vi.runAllTimers()
     expect(markers().map((marker) => marker.options.title)).toEqual(['Van 9'])
     tick([device(1), device(9, { lat: 48.1005, lng: 11.5 })])
-    expect(markers()[0].getLatLng()).toEqual(L.latLng(48.1005, 11.5))
+    expect(markers()[0]!.getLatLng()).toEqual(L.latLng(48.1005, 11.5))
   })
 })
 
@@ -304,7 +304,7 @@ describe('popups', () => {
 
   it('close when their marker goes into a bubble', () => {
     const { map, markers } = onMap([device(1), device(2)])
-    open(markers()[0])
+    open(markers()[0]!)
     map.setZoom(12)
     vi.runAllTimers()
     expect(map.getContainer().querySelector('.leaflet-popup')).toBeNull()
@@ -333,7 +333,7 @@ describe('popups', () => {
       owner.layout.show(owner.record)
       shown = event.popup.getElement()
     })
-    open(markers()[0])
+    open(markers()[0]!)
     expect(document.getElementById('bold')).toBeNull()
     expect(shown!.textContent).toContain('<b id="bold">Van</b>')
   })

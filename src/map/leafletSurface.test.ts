@@ -53,7 +53,7 @@ describe('the Leaflet surface', () => {
   it('takes every layer off and closes the popup when cleared', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const map = surface()
-    map.showBaseLayer(baseLayerTable[0])
+    map.showBaseLayer(baseLayerTable[0]!)
     map.setView({ lat: 52, lng: 13 }, 12)
     map.showDevices([device(1)], decorations)
     map.showZones([{ zone_name: 'Depot', zone_vertices: '52,13,52.01,13,52,13.01' }])

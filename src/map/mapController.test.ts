@@ -120,9 +120,9 @@ async function openMap(options: OpenOptions = {}) {
     ...options.answers,
   }
   answerByFile(shell, {
-    'objects_v2.php': (request) => answers['objects_v2.php'](request),
-    'address.php': (request) => answers['address.php'](request),
-    'getZones.php': (request) => answers['getZones.php'](request),
+    'objects_v2.php': (request) => answers['objects_v2.php']!(request),
+    'address.php': (request) => answers['address.php']!(request),
+    'getZones.php': (request) => answers['getZones.php']!(request),
   })
   const services = createTestServices(shell, { premiumHostMarker: options.premiumHostMarker ?? '' })
   services.global.baseUrl = testBaseUrl
@@ -173,7 +173,7 @@ describe('opening', () => {
     expect(map.created).toEqual([])
     await vi.advanceTimersByTimeAsync(50)
     expect(map.created).toHaveLength(1)
-    expect(map.created[0] - map.enteredAt).toBeGreaterThanOrEqual(buildDelayMs)
+    expect(map.created[0]! - map.enteredAt).toBeGreaterThanOrEqual(buildDelayMs)
   })
 
   it.each([
@@ -308,7 +308,7 @@ describe('first build of each mode', () => {
       }
     }
     await map.built()
-    expect(times[1] - times[0]).toBe(eventPopupDelayMs)
+    expect(times[1]! - times[0]!).toBe(eventPopupDelayMs)
     const before = map.requests('objects_v2.php').length
     expect(map.drawing.calls).toContain('event popup open')
     await vi.advanceTimersByTimeAsync(3 * refreshPeriodMs)
@@ -474,7 +474,7 @@ describe('popup opening', () => {
     await map.built()
     const { owner, shown } = popupOwner(device(1))
     map.drawing.openPopup(owner)
-    expect(shown[0].speedwithdisplay).toBeUndefined()
+    expect(shown[0]!.speedwithdisplay).toBeUndefined()
   })
 
   it('an answer that comes after a refresh lands on the marker’s new record too', async () => {
@@ -503,10 +503,10 @@ describe('popup opening', () => {
     const second = popupOwner(device(2))
     map.drawing.openPopup(first.owner)
     map.drawing.openPopup(second.owner)
-    releases[0]()
+    releases[0]!()
     await vi.advanceTimersByTimeAsync(10)
     expect(second.shown.map((values) => values.address)).toEqual([undefined])
-    releases[1]()
+    releases[1]!()
     await vi.advanceTimersByTimeAsync(10)
     expect(second.shown.at(-1)?.address).toBe('Address of 52.02')
     expect(first.owner.record.address).toBe('Address of 52.01')

@@ -43,7 +43,7 @@ describe('popup texts', () => {
 
   it('shows a device name that refuses conversion as nothing', () => {
     const layout = getPopupHTML({ ...device, name: hostile }, translate)
-    expect(rows(layout)[0][1]).toBe('')
+    expect(rows(layout)[0]![1]).toBe('')
   })
 })
 
@@ -58,7 +58,7 @@ describe('live layout', () => {
   })
 
   it('labels end in a colon, in the language of the lookup', () => {
-    expect(rows(getPopupHTML(device, translate))[0][0]).toBe('Device:')
+    expect(rows(getPopupHTML(device, translate))[0]![0]).toBe('Device:')
   })
 
   it('shows whatever record it is bound to, keeping the rows it was built with', () => {

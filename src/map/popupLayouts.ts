@@ -65,8 +65,8 @@ export function getPopupHTML(record: MapRecord, translate: Translate): PopupLayo
 }
 
 function routePointRows(record: MapRecord, withEvent: boolean): Row[] {
-  const optional = [...(withEvent ? ['EVENT'] : []), 'TIME', 'CAME', 'LEFT', 'DURATION']
-  const names: Record<string, string> = { EVENT: 'event_desc', TIME: 'dt_tracker', CAME: 'came', LEFT: 'left', DURATION: 'duration' }
+  const names = { EVENT: 'event_desc', TIME: 'dt_tracker', CAME: 'came', LEFT: 'left', DURATION: 'duration' } as const
+  const optional: Array<keyof typeof names> = [...(withEvent ? (['EVENT'] as const) : []), 'TIME', 'CAME', 'LEFT', 'DURATION']
   return [
     field('DEVICE', 'name', false),
     field('ADDRESS', 'address', true),

@@ -18,7 +18,7 @@ export function runInSlices<T>(items: readonly T[], steps: SliceSteps<T>): void 
     if (steps.cancelled()) return
     const start = performance.now()
     while (next < items.length) {
-      steps.step(items[next++])
+      steps.step(items[next++]!)
       if (next % itemsPerClockCheck === 0 && performance.now() - start > sliceBudgetMs) break
     }
     if (next < items.length) setTimeout(slice, 0)

@@ -67,9 +67,9 @@ describe('trail drawing', () => {
     layer.setTrails([trail(0, 0.3, 0.6, 5, 5.2), trail(5000, 5010)])
     vi.runAllTimers()
     expect(paths).toHaveLength(1)
-    const [move, ...lines] = paths[0]
+    const [move, ...lines] = paths[0]!
     const x = (step: string) => Number(step.slice(1).split(',')[0])
-    expect(lines.map((step) => x(step) - x(move))).toEqual([5, 5])
+    expect(lines.map((step) => x(step) - x(move!))).toEqual([5, 5])
   })
 
   it('draws nothing while a zoom animates, and again once it has ended', () => {

@@ -20,13 +20,13 @@ export function mercatorY(lat: number, zoom: number): number {
 
 /** Moves of less than a pixel are left out of a line: they draw nothing but cost as much as the others. */
 function traceLine(context: CanvasRenderingContext2D, xs: readonly number[], ys: readonly number[], count: number) {
-  let lastX = xs[0]
-  let lastY = ys[0]
+  let lastX = xs[0]!
+  let lastY = ys[0]!
   context.moveTo(lastX, lastY)
   for (let n = 1; n < count; n++) {
-    if (n < count - 1 && Math.abs(xs[n] - lastX) < 1 && Math.abs(ys[n] - lastY) < 1) continue
-    lastX = xs[n]
-    lastY = ys[n]
+    if (n < count - 1 && Math.abs(xs[n]! - lastX) < 1 && Math.abs(ys[n]! - lastY) < 1) continue
+    lastX = xs[n]!
+    lastY = ys[n]!
     context.lineTo(lastX, lastY)
   }
 }
@@ -46,12 +46,14 @@ function drawTrails(context: CanvasRenderingContext2D, trails: ReadonlyArray<rea
   for (const trail of trails) {
     let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
     for (let n = 0; n < trail.length; n++) {
-      xs[n] = mercatorX(trail[n].lng, view.zoom) - view.origin.x
-      ys[n] = mercatorY(trail[n].lat, view.zoom) - view.origin.y
-      left = Math.min(left, xs[n])
-      right = Math.max(right, xs[n])
-      top = Math.min(top, ys[n])
-      bottom = Math.max(bottom, ys[n])
+      const x = mercatorX(trail[n]!.lng, view.zoom) - view.origin.x
+      const y = mercatorY(trail[n]!.lat, view.zoom) - view.origin.y
+      xs[n] = x
+      ys[n] = y
+      left = Math.min(left, x)
+      right = Math.max(right, x)
+      top = Math.min(top, y)
+      bottom = Math.max(bottom, y)
     }
     // Trails wholly beside the canvas are left out.
     if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, trail.length)

@@ -11,14 +11,14 @@ const labelElement = (label: L.Marker) => label.options.icon!.createIcon()
 describe('zones', () => {
   it('draws a polygon in the zone colour and its label at the bounding box centre', () => {
     const group = createZoneLayer([{ zone_name: 'Depot', zone_color: '#ff0000', zone_vertices: '0,0,0,10,4,9,7' }])
-    const [polygon] = polygons(group)
+    const polygon = polygons(group)[0]!
     expect((polygon.getLatLngs()[0] as L.LatLng[]).map((corner) => [corner.lat, corner.lng])).toEqual([
       [0, 0],
       [0, 10],
       [4, 9],
     ])
     expect(polygon.options).toMatchObject({ color: '#ff0000', fillColor: '#ff0000' })
-    const [label] = labels(group)
+    const label = labels(group)[0]!
     expect(label.getLatLng()).toEqual(L.latLng(2, 5))
     expect(label.options.interactive).toBe(false)
     expect(label.getPopup()).toBeUndefined()
@@ -33,7 +33,7 @@ describe('zones', () => {
 
   it('shows a hostile zone name as text', () => {
     const hostile = '<img src=x onerror="window.hacked=1">Yard'
-    const [label] = labels(createZoneLayer([{ zone_name: hostile, zone_vertices: '1,2,3,4,5,6' }]))
+    const label = labels(createZoneLayer([{ zone_name: hostile, zone_vertices: '1,2,3,4,5,6' }]))[0]!
     const element = labelElement(label)
     expect(element.querySelectorAll('img')).toHaveLength(0)
     expect(element.textContent).toBe(hostile)
