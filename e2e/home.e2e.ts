@@ -137,6 +137,37 @@ describe('dashboard', () => {
     expect(await shownName(page)).toBe(name)
     expect(await page.locator('.settingsIcon').isDisabled()).toBe(false)
   }, 40_000)
+
+  it('tells how old the shown report is, and when the app last heard from a server that went away, until it answers again', async () => {
+    const { page } = await openDashboard()
+    await expect.poll(() => page.locator('.reportAgeRow').innerText()).toMatch(/^Last report:\s+\d+ (s|min|h|d) ago$/)
+    const line = page.locator('.lastUpdate')
+    expect(await line.count()).toBe(0)
+    await app.stopServer()
+    try {
+      // Two refresh periods after the last list, the line tells its age and why nothing came since.
+      await expect.poll(() => line.innerText().catch(() => ''), { timeout: 20_000 }).toMatch(/^Last update 1\d s ago\s+Server unreachable$/)
+    } finally {
+      await app.startServer()
+    }
+    await expect.poll(() => line.count(), { timeout: 12_000 }).toBe(0)
+  }, 45_000)
+
+  it('asks at once when the network comes back, instead of waiting for the next tick', async () => {
+    const { page } = await openDashboard()
+    const asked: number[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/objects_v2.php')) asked.push(Date.now())
+    })
+    await page.context().setOffline(true)
+    await expect.poll(() => page.getByText('You are currently not connected to server').isVisible(), { timeout: 12_000 }).toBe(true)
+    const before = asked.length
+    const back = Date.now()
+    await page.context().setOffline(false)
+    await expect.poll(() => page.locator('.devicePanel').isVisible(), { timeout: 12_000 }).toBe(true)
+    // The tick's requests come 5 s apart; the wake's within moments of the network's return.
+    expect(asked.slice(before).some((time) => time - back < 1500)).toBe(true)
+  }, 40_000)
 })
 
 describe('a server that fails', () => {

@@ -16,6 +16,7 @@ import { createSetupPush, type SetupPush } from './setupPush'
 import { createStore, type Store } from './store'
 import { createTitleBar, type TitleBar } from './titleBar'
 import { createToasts, type Toasts } from './toasts'
+import { createWakeSignal, type WakeSignal } from './wakeSignal'
 
 /** The store with push registration, as the rest of the app knows it. */
 export type UtilService = Store & { setupPush: SetupPush }
@@ -25,6 +26,7 @@ export interface Services {
   settings: BuildSettings
   global: Global
   root: RootState
+  wake: WakeSignal
   lookup: TextLookup
   locales: Locale[]
   navigation: Navigation
@@ -53,6 +55,7 @@ export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, navigation } = deps
   const global = createGlobal(settings)
   const root = createRootState()
+  const wake = createWakeSignal()
   const titleBar = createTitleBar()
   const toasts = createToasts()
   const server = createServer(platform.http)
@@ -74,7 +77,7 @@ export function createServices(deps: ServiceDeps): Services {
   })
   const homeService = createHomeService({ store, server, global })
   const settingsService = createSettingsService({ store, server, global })
-  return { ...deps, global, root, titleBar, toasts, server, utilService, loginService, homeService, settingsService }
+  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, settingsService }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

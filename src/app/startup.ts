@@ -10,6 +10,7 @@ import { dummy, type Store } from './store'
 import { storeKeys } from './storeKeys'
 import { urlForLog } from './urlForLog'
 import { signInOutcome } from './userRecord'
+import type { WakeSignal } from './wakeSignal'
 
 export const keyboardOpenClass = 'keyboard-open'
 
@@ -23,6 +24,7 @@ export interface StartupDeps {
   lookup: TextLookup
   navigation: Navigation
   root: RootState
+  wake: WakeSignal
   locales: Locale[]
   body: { classList: { add(name: string): void; remove(name: string): void } }
 }
@@ -74,6 +76,11 @@ export function autorun(deps: StartupDeps) {
     platform.onResume(() => {
       root.paused = false
       console.log('resumed')
+      deps.wake.fire()
+    })
+    // Back online while in the background: the resume asks soon enough.
+    platform.onOnline(() => {
+      if (!root.paused) deps.wake.fire()
     })
     if (platform.isPhoneShell) {
       if (platform.isTablet) platform.unlockOrientation()

@@ -116,7 +116,7 @@ const serverTimeForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d+)?
  * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss" field by field: engines differ on texts that
  * name no real instant (31 February, 24:00), so a field that the calendar would carry over is refused.
  */
-function serverTimeMs(value: unknown): number | undefined {
+export function serverTimeMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
   const parts = serverTimeForm.exec(value.trim())
   if (!parts) return undefined

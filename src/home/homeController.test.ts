@@ -411,3 +411,82 @@ describe('leaving for other screens', () => {
     expect(services.routes).toEqual(routes)
   })
 })
+
+describe('freshness', () => {
+  it.each<[string, Partial<TrackedObject>, string, boolean]>([
+    // case, device, age shown, marked as last known
+    ['a report 12 s old', { dt_server_org: serverTime(12) }, '12 s ago', false],
+    ['a report 299 s old', { dt_server_org: serverTime(299) }, '4 min ago', false],
+    ['a report 5 h old', { dt_server_org: serverTime(5 * 3600 + 60) }, '5 h ago', true],
+    ['no readable time', { dt_server_org: 'soon' }, '', true],
+  ])('%s reads "%s" and is last known: %s', async (_, fields, age, offline) => {
+    const { controller } = enterDashboard({ answer: () => json([device(1, fields)]) })
+    await firstAnswer()
+    expect([controller.vm.reportAge, controller.vm.offline]).toEqual([age, offline])
+  })
+
+  it('measures against the phone clock corrected by the freshest device of the list, whichever is shown', async () => {
+    // The phone runs a minute behind: the freshest device reported "a minute from now".
+    const { controller } = enterDashboard({ answer: () => json([device(1, { dt_server_org: serverTime(-30) }), device(2, { dt_server_org: serverTime(-60) })]) })
+    await firstAnswer()
+    expect(controller.vm.reportAge).toBe('30 s ago')
+    controller.objectForward()
+    expect(controller.vm.reportAge).toBe('0 s ago')
+  })
+
+  it('ages the shown device at every tick, also while the server stays away', async () => {
+    const { controller, answerWith } = enterDashboard()
+    await firstAnswer()
+    answerWith(() => 'offline')
+    await nextTick()
+    await nextTick()
+    expect(controller.vm.reportAge).toBe('20 s ago')
+  })
+
+  it('shows the last update once the server has been quiet for two periods, tells why, and goes when a list comes', async () => {
+    const { controller, answerWith } = enterDashboard()
+    await firstAnswer()
+    answerWith(() => 'offline')
+    await nextTick()
+    await nextTick()
+    expect(controller.vm.lastUpdate).toBe('')
+    // The third tick comes a moment less than 15 s after the last list.
+    await nextTick()
+    expect([controller.vm.lastUpdate, controller.vm.contactFailure]).toEqual(['Last update 14 s ago', 'unreachable'])
+    answerWith(() => text('busy', 503))
+    await vi.advanceTimersByTimeAsync(10 * refreshPeriodMs)
+    expect([controller.vm.lastUpdate, controller.vm.contactFailure]).toEqual(['Last update 1 min ago', 'error'])
+    answerWith(() => json(fleet(3)))
+    await nextTick()
+    expect([controller.vm.lastUpdate, controller.vm.contactFailure]).toEqual(['', null])
+  })
+})
+
+describe('asking at once', () => {
+  it('asks on a wake instead of waiting for the tick, once while a request is under way, never while paused', async () => {
+    let release: (answer: HttpResponse) => void = () => {}
+    const { services, objectRequests, answerWith } = enterDashboard()
+    await firstAnswer()
+    expect(objectRequests()).toBe(1)
+    answerWith(() => new Promise((resolve) => (release = resolve)))
+    services.wake.fire()
+    services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(objectRequests()).toBe(2)
+    release(json(fleet(3)))
+    await vi.advanceTimersByTimeAsync(10)
+    services.root.paused = true
+    services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(objectRequests()).toBe(2)
+  })
+
+  it('leaves the wake alone once the screen is left', async () => {
+    const { controller, services, objectRequests } = enterDashboard()
+    await firstAnswer()
+    controller.dispose()
+    services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(objectRequests()).toBe(1)
+  })
+})

@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef, triggerRef } from 'vue'
 import type { Navigation } from '../app/navigation'
 import type { RootState } from '../app/rootState'
 import type { RouteName } from '../app/routeNames'
+import { createRefreshLoop, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
 import type { Store } from '../app/store'
@@ -9,10 +10,13 @@ import { storeKeys } from '../app/storeKeys'
 import type { TitleBar } from '../app/titleBar'
 import type { Toasts } from '../app/toasts'
 import { isRecord, parseUserRecord } from '../app/userRecord'
+import type { WakeSignal } from '../app/wakeSignal'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
 import type { HomeService } from './homeService'
+import { ageWords, countToken, reportAgeSeconds } from './reportAge'
+import { lastUpdate, type ContactFailure } from './serverContact'
 import { isFailure, type FailureRecord, type TrackedObject } from './trackedObject'
 
 export const entryDelayMs = 1
@@ -35,7 +39,7 @@ export interface Gauge {
 }
 
 export interface HomeControllerDeps {
-  homeService: Pick<HomeService, 'getUserObjects'>
+  homeService: Pick<HomeService, 'getUserObjects' | 'contact'>
   utilService: Store
   navigation: Pick<Navigation, 'go'>
   titleBar: Pick<TitleBar, 'show'>
@@ -43,6 +47,7 @@ export interface HomeControllerDeps {
   lookup: Pick<TextLookup, 'getTranslation'>
   platform: Pick<Platform, 'isPhoneShell' | 'lockPortrait' | 'hideLaunchImage'>
   root: Pick<RootState, 'paused'>
+  wake: Pick<WakeSignal, 'on'>
   /** Creates the gauge with its label, value 0, range 0 to 200. */
   createGauge(label: string): Gauge
 }
@@ -70,6 +75,13 @@ export function createHomeController(deps: HomeControllerDeps) {
     showBattery: false,
     showIgnition: false,
     demo: false,
+    /** How long ago the shown device last reported ("12 s ago"); empty without a readable time. */
+    reportAge: '',
+    /** The shown device is offline: its state and speed are its last known ones. */
+    offline: false,
+    /** "Last update 2 min ago" once the app has not heard from the server for two refresh periods. */
+    lastUpdate: '',
+    contactFailure: null as ContactFailure | null,
   })
   // Thousands of records: held shallowly and triggered after each pass, so a tick costs only its own work.
   const objects = shallowRef<TrackedObject[]>([])
@@ -118,11 +130,22 @@ export function createHomeController(deps: HomeControllerDeps) {
   // loaded, and meanwhile further taps, ticks and answers must do nothing.
   let left = false
   const timers = createScreenTimers()
-  let refreshTimer: ReturnType<typeof setInterval> | undefined
+  /** What the screen shows of time passing: the shown device's age and the last update, at every tick. */
+  const showAges = () => {
+    const now = Date.now()
+    const record = objects.value[vm.currentIndex]
+    const age = record ? reportAgeSeconds(record.dt_server_org, now, homeService.contact.skewMs) : null
+    vm.reportAge = age === null ? '' : ageWords(age, lookup.getTranslation)
+    const quiet = lastUpdate(homeService.contact, now, refreshPeriodMs)
+    vm.lastUpdate = quiet?.ageSeconds == null ? '' : lookup.getTranslation('LAST_UPDATE').split(countToken).join(ageWords(quiet.ageSeconds, lookup.getTranslation))
+    vm.contactFailure = quiet?.failure ?? null
+  }
+  const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root: deps.root, wake: deps.wake, timers, beat: showAges })
 
   const leave = (route: RouteName) => {
     if (left) return
     left = true
+    refresh.stop()
     timers.clear()
     navigation.go(route)
   }
@@ -162,13 +185,16 @@ export function createHomeController(deps: HomeControllerDeps) {
       record.statusstr = record.status2.ststr
       record.status2.st = statusLabel(record.status2.st, lookup)
     }
-    const icon = connectionIcons[linkState(record.dt_server_org, record.loc_valid, Date.now())]
+    const link = linkState(record.dt_server_org, record.loc_valid, Date.now())
+    const icon = connectionIcons[link]
+    vm.offline = link === 'offline'
     vm.statusImageUrl = icon.url
     vm.statusImageText = icon.text
     vm.showBattery = showBattery(record.params)
     vm.showIgnition = showIgnition(record.params)
     if (isRecord(record.params)) record.params.ignition = ignition(record.params)
     triggerRef(objects)
+    showAges()
     readUnit('kph', (unit) => {
       if (!left) gauge?.refresh(gaugeSpeed(record.speed, unit))
     })
@@ -177,6 +203,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   /** Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here (homeService). */
   const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
+    showAges()
     if (isFailure(answer)) return
     vm.listReceived = true
     if (answer.length === 0) return
@@ -188,22 +215,25 @@ export function createHomeController(deps: HomeControllerDeps) {
   }
 
   const getUserObjects = () => {
-    homeService.getUserObjects((answer) => {
-      if (left) return
-      vm.loading = false
-      if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
-      applyAnswer(answer)
-    })
+    refresh.send((settled) =>
+      homeService.getUserObjects((answer) => {
+        settled()
+        if (left) return
+        vm.loading = false
+        if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
+        applyAnswer(answer)
+      }),
+    )
   }
 
-  const startRefreshObjects = () => {
-    if (refreshTimer !== undefined) return
-    refreshTimer = timers.every(refreshPeriodMs, () => {
-      if (deps.root.paused) return
-      homeService.getUserObjects((answer) => {
-        if (!left) applyAnswer(answer)
-      })
+  const tick: RefreshRequest = (settled) =>
+    homeService.getUserObjects((answer) => {
+      settled()
+      if (!left) applyAnswer(answer)
     })
+
+  const startRefreshObjects = () => {
+    if (!refresh.running()) refresh.start(tick)
   }
 
   const writeMapOptions = (mapOptions: object) => {
@@ -274,6 +304,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     /** Stops the refresh and every pending step; answers still under way are dropped. */
     dispose() {
       left = true
+      refresh.stop()
       timers.clear()
     },
   }

@@ -81,3 +81,29 @@ describe('homeService answer order', () => {
     expect(seen.slice(1)).toEqual([[{ imei: '1', lat: 3 }]])
   })
 })
+
+describe('homeService contact', () => {
+  it('keeps when the last list came, the clock skew measured on it, and what failed since', async () => {
+    const { shell, services } = signedIn()
+    const start = Date.UTC(2024, 4, 10, 12, 0, 0)
+    vi.setSystemTime(start)
+    let answer: () => ReturnType<typeof json> | 'offline' = () => json([{ imei: '1', dt_server_org: '2024-05-10 12:00:30' }])
+    answerByFile(shell, { 'objects_v2.php': () => answer() })
+    const fetchList = async () => {
+      services.homeService.getUserObjects(() => {})
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    await fetchList()
+    const { contact } = services.homeService
+    // Measured at the answer's arrival, a moment after the request went.
+    const heardAt = contact.heardAtMs!
+    expect(contact).toMatchObject({ skewMs: start + 30_000 - heardAt, failure: null })
+    expect(heardAt - start).toBeLessThan(10)
+    answer = () => 'offline'
+    await fetchList()
+    expect(contact).toMatchObject({ heardAtMs: heardAt, failure: 'unreachable' })
+    answer = () => text('busy', 503)
+    await fetchList()
+    expect(contact.failure).toBe('error')
+  })
+})

@@ -4,6 +4,7 @@ import type { Server, ServerResponse } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { isRecord, parseUserRecord } from '../app/userRecord'
+import { createServerContact, heardFailure, heardList, type ServerContact } from './serverContact'
 import type { FailureRecord, TrackedObject } from './trackedObject'
 
 export interface HomeService {
@@ -13,6 +14,8 @@ export interface HomeService {
    * is not called.
    */
   getUserObjects(done: (answer: TrackedObject[] | FailureRecord) => void): void
+  /** When the last list came and what failed since, whichever screen asked; read, never written, by screens. */
+  readonly contact: Readonly<ServerContact>
   /** The cache itself (not a copy): screens write their derived values into its records. */
   getCachedObjects(): TrackedObject[]
   /** Asks the street address of the record's position; nothing is called when the request fails. */
@@ -26,15 +29,20 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   let objects: TrackedObject[] = []
   // One stream for every screen that refreshes the list: the dashboard, the devices list, the map.
   const latestList = createLatestAnswer()
+  // Told only by the answers that are applied: a dropped late answer says nothing of the server now.
+  const contact = createServerContact()
   return {
+    contact,
     getUserObjects(done) {
       const apply = latestList.take((response: ServerResponse) => {
         const records = response.ok && Array.isArray(response.data) ? response.data.filter(isDeviceRecord) : null
         // A list whose every entry is broken is no answer: it must not empty the cache.
         if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
           objects = records
+          heardList(contact, records, Date.now())
           done(objects)
         } else {
+          heardFailure(contact, response.status)
           done({ status: response.status })
         }
       })

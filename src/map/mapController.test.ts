@@ -525,3 +525,65 @@ describe('popup opening', () => {
     expect(owner.record.address).toBe('Old Street 1')
   })
 })
+
+describe('freshness', () => {
+  const at = (secondsAgo: number) => new Date(Date.now() - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+  it.each<[string, number, string, string, string]>([
+    // case, seconds since the report, speed shown, age shown, age a tick later
+    ['an online device', 12, '40 km/h', '12 s ago', '17 s ago'],
+    ['an offline device', 7200, '40 km/h (Last known)', '2 h ago', '2 h ago'],
+  ])('the popup of %s shows "%s", "%s", then "%s" a tick later', async (_, secondsAgo, speed, age, later) => {
+    const map = await openMap({ mapOptions: objectRequest })
+    await map.built()
+    const { owner, shown } = popupOwner(device(1, { dt_server_org: at(secondsAgo) }))
+    map.drawing.openPopup(owner)
+    expect([shown[0].speedShown, shown[0].reportAge, shown[0].speedwithdisplay]).toEqual([speed, age, '40 km/h'])
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(shown.at(-1)?.reportAge).toBe(later)
+  })
+
+  it('corrects the popup age by the skew of the phone clock measured on the last list', async () => {
+    // The phone runs a minute slow: the list's freshest report comes from its future.
+    const map = await openMap({ mapOptions: objectRequest, cached: [device(1, { dt_server_org: at(-60) }), device(2, { dt_server_org: at(-20) })] })
+    await map.built()
+    const { owner, shown } = popupOwner(device(2, { dt_server_org: at(-20) }))
+    map.drawing.openPopup(owner)
+    expect(shown[0].reportAge).toMatch(/^4\d s ago$/)
+  })
+
+  it('shows the last update line after two quiet periods in the live modes, tells why, and drops it when a list comes', async () => {
+    const map = await openMap({ mapOptions: { type: 'all' } })
+    await map.built()
+    map.answer('objects_v2.php', () => 'offline')
+    await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
+    expect(map.controller.vm.lastUpdate).toBe('Last update 10 s ago')
+    expect(map.controller.vm.contactFailure).toBe('unreachable')
+    map.answer('objects_v2.php', () => text('', 500))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(map.controller.vm.contactFailure).toBe('error')
+    map.answer('objects_v2.php', () => json([device(1)]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect([map.controller.vm.lastUpdate, map.controller.vm.contactFailure]).toEqual(['', null])
+  })
+
+  it('asks at once on a wake in the live modes, and not at all in the event mode', async () => {
+    const live = await openMap({ mapOptions: { type: 'all' } })
+    await live.built()
+    const before = live.requests('objects_v2.php').length
+    live.services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(live.requests('objects_v2.php').length).toBe(before + 1)
+    live.controller.dispose()
+    live.services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(live.requests('objects_v2.php').length).toBe(before + 1)
+
+    const event = await openMap({ mapOptions: { type: 'event', object: { name: 'Overspeed', lat: 1, lng: 2 } } })
+    await event.built()
+    const requests = event.requests('objects_v2.php').length
+    event.services.wake.fire()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(event.requests('objects_v2.php').length).toBe(requests)
+  })
+})

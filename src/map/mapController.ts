@@ -1,13 +1,19 @@
 import { shallowReactive } from 'vue'
 import type { BuildSettings } from '../app/buildSettings'
 import type { Global } from '../app/global'
+import { createRefreshLoop } from '../app/refreshLoop'
 import type { RootState } from '../app/rootState'
+import { createScreenTimers } from '../app/screenTimers'
 import type { Store } from '../app/store'
 import { storeKeys, zoomKey } from '../app/storeKeys'
 import { isRecord } from '../app/userRecord'
-import { speedwithdisplay } from '../home/deviceStatus'
+import type { WakeSignal } from '../app/wakeSignal'
+import { linkState, speedwithdisplay } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
+import { ageWords, countToken, reportAgeSeconds } from '../home/reportAge'
+import { lastUpdate, type ContactFailure } from '../home/serverContact'
 import { isFailure, type TrackedObject } from '../home/trackedObject'
+import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import { chooseLayerIndex, googleMapsEnabled, mapLayerList, type BaseLayerDefinition } from './baseLayers'
 import { chooseArrow, deviceIconUrl, type MapMarkerIcons } from './mapMarkerIcons'
@@ -38,7 +44,9 @@ export interface MapControllerDeps {
   settings: Pick<BuildSettings, 'premiumHostMarker'>
   global: Pick<Global, 'baseUrl'>
   root: Pick<RootState, 'paused'>
+  wake: Pick<WakeSignal, 'on'>
   homeService: HomeService
+  lookup: Pick<TextLookup, 'getTranslation'>
   preferences: MapPreferences
   mapMarkerIcons: MapMarkerIcons
   /** Creates the map widget in the screen's map area. */
@@ -62,6 +70,9 @@ export function createMapController(deps: MapControllerDeps) {
   const vm = shallowReactive({
     mapLayers: [] as BaseLayerDefinition[],
     mapLayer: null as BaseLayerDefinition | null,
+    /** "Last update 2 min ago" in the live modes, once the server has been quiet for two refresh periods. */
+    lastUpdate: '',
+    contactFailure: null as ContactFailure | null,
   })
   let options: MapOptions = { type: undefined }
   let speedDisplay: string | null = null
@@ -69,7 +80,6 @@ export function createMapController(deps: MapControllerDeps) {
   let allObjects: TrackedObject[] = []
   let mapInit = true
   let surface: MapSurface | null = null
-  let refreshInterval: ReturnType<typeof setInterval> | null = null
   let popupRecord: MapRecord | null = null
   let boundLayout: PopupLayout | null = null
   let handlersAttached = false
@@ -98,21 +108,34 @@ export function createMapController(deps: MapControllerDeps) {
   }
   const showWorldFirst = () => setFirstView(worldView.position, worldView.zoomLevel)
 
-  const stopRefresh = () => {
-    if (refreshInterval !== null) clearInterval(refreshInterval)
-    refreshInterval = null
+  /** The age of the open popup's report, measured anew, and the last update line, at every tick. */
+  const showAges = () => {
+    if (popupRecord && boundLayout && 'reportAge' in popupRecord) {
+      popupRecord.reportAge = reportAgeText(popupRecord)
+      boundLayout.show(popupRecord)
+    }
+    const quiet = lastUpdate(homeService.contact, Date.now(), refreshPeriodMs)
+    vm.lastUpdate =
+      quiet?.ageSeconds == null ? '' : deps.lookup.getTranslation('LAST_UPDATE').split(countToken).join(ageWords(quiet.ageSeconds, deps.lookup.getTranslation))
+    vm.contactFailure = quiet?.failure ?? null
   }
 
-  const startRefresh = (apply: (records: TrackedObject[]) => void) => {
-    stopRefresh()
-    refreshInterval = setInterval(() => {
-      if (deps.root.paused) return
-      homeService.getUserObjects((answer) => {
-        if (left || isFailure(answer)) return
-        apply(answer)
-      })
-    }, refreshPeriodMs)
+  const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root: deps.root, wake: deps.wake, timers: createScreenTimers(), beat: showAges })
+  const stopRefresh = () => {
+    refresh.stop()
+    vm.lastUpdate = ''
+    vm.contactFailure = null
   }
+
+  const startRefresh = (apply: (records: TrackedObject[]) => void) =>
+    refresh.start((settled) =>
+      homeService.getUserObjects((answer) => {
+        settled()
+        if (left) return
+        showAges()
+        if (!isFailure(answer)) apply(answer)
+      }),
+    )
 
   const refreshObjects = () => startRefresh((records) => surface?.refreshDevices(records))
 
@@ -178,6 +201,11 @@ export function createMapController(deps: MapControllerDeps) {
     })
   }
 
+  const reportAgeText = (record: MapRecord) => {
+    const age = reportAgeSeconds(record.dt_server_org, Date.now(), homeService.contact.skewMs)
+    return age === null ? '' : ageWords(age, deps.lookup.getTranslation)
+  }
+
   /** Makes the record the popup record and fills the texts the live layout shows. */
   const updatePopup = (record: MapRecord) => {
     popupRecord = record
@@ -186,7 +214,13 @@ export function createMapController(deps: MapControllerDeps) {
     // The unit goes into the shown text only; the record's altitude stays a number.
     record.altitudeText = withUnit(record.altitude, ' mt')
     const speed = speedwithdisplay(record.speed, speedDisplay)
-    if (speed !== undefined) record.speedwithdisplay = speed
+    if (speed !== undefined) {
+      // An offline device's speed is the one of its last report, not today's.
+      const offline = record.dt_server_org !== undefined && linkState(record.dt_server_org, record.loc_valid, Date.now()) === 'offline'
+      record.speedwithdisplay = speed
+      record.speedShown = offline ? `${speed} (${deps.lookup.getTranslation('LAST_KNOWN')})` : speed
+    }
+    if (record.dt_server_org !== undefined) record.reportAge = reportAgeText(record)
     boundLayout?.show(record)
   }
 

@@ -53,6 +53,11 @@ describe('live layout', () => {
     ['with an empty event_desc', { ...device, event_desc: '' }, ['DEVICE', 'ADDRESS', 'POSITION', 'ALTITUDE', 'ANGLE', 'SPEED', 'TIME']],
     ['of an event', { ...device, event_desc: 'Overspeed' }, ['DEVICE', 'ADDRESS', 'EVENT', 'POSITION', 'ALTITUDE', 'ANGLE', 'SPEED', 'TIME']],
     ['without a time', { ...device, dt_tracker: '' }, ['DEVICE', 'ADDRESS', 'POSITION', 'ALTITUDE', 'ANGLE', 'SPEED', 'TIME']],
+    [
+      'with the server time of its report',
+      { ...device, dt_server_org: '2024-05-01 10:00:00' },
+      ['DEVICE', 'ADDRESS', 'POSITION', 'ALTITUDE', 'ANGLE', 'SPEED', 'TIME', 'LAST_REPORT'],
+    ],
   ])('%s has its rows', (_case, record, expected) => {
     expect(labels(getPopupHTML(record, translate))).toEqual(expected)
   })
@@ -63,7 +68,7 @@ describe('live layout', () => {
 
   it('shows whatever record it is bound to, keeping the rows it was built with', () => {
     const layout = getPopupHTML(device, translate)
-    layout.show({ name: 'Truck', address: 'Main Street 1', latlng: '1, 2', altitudeText: '5 mt', angleText: '7 °', speedwithdisplay: '9 km/h', event_desc: 'Ignored' })
+    layout.show({ name: 'Truck', address: 'Main Street 1', latlng: '1, 2', altitudeText: '5 mt', angleText: '7 °', speedShown: '9 km/h', event_desc: 'Ignored' })
     expect(rows(layout).map(([, value]) => value)).toEqual(['Truck', 'Main Street 1', '1, 2', '5 mt', '7 °', '9 km/h', ''])
   })
 })

@@ -58,8 +58,11 @@ export function getPopupHTML(record: MapRecord, translate: Translate): PopupLayo
     field('POSITION', 'latlng', true),
     field('ALTITUDE', 'altitudeText', true),
     field('ANGLE', 'angleText', true),
-    field('SPEED', 'speedwithdisplay', true),
+    // The speed text, marked as the last known one for an offline device.
+    field('SPEED', 'speedShown', true),
     field('TIME', 'dt_tracker', true),
+    // How old the device's report is, for records that carry the server's time of it.
+    ...('dt_server_org' in record ? [field('LAST_REPORT', 'reportAge', true)] : []),
   ]
   return buildLayout(rows, record, translate)
 }

@@ -82,6 +82,8 @@ export interface Platform {
   onReady(handler: () => void): void
   onPause(handler: () => void): void
   onResume(handler: () => void): void
+  /** The shell reports that the network is back. */
+  onOnline(handler: () => void): void
   onKeyboardShown(handler: () => void): void
   onKeyboardHidden(handler: () => void): void
   /** Android's hardware back button. */

@@ -39,6 +39,9 @@ export function createBrowserShell(win: Window = window): Platform {
         if (doc.visibilityState === 'visible') handler()
       })
     },
+    onOnline(handler) {
+      win.addEventListener('online', () => handler())
+    },
     storage: { kind: 'local', local: win.localStorage },
     http: createFetchTransport(win.fetch.bind(win)),
   }

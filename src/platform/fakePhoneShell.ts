@@ -92,8 +92,8 @@ export class FakePhoneShell implements Platform {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler])
   }
 
-  /** Raises a device event: ready, pause, resume, keyboardShown, keyboardHidden or backButton. */
-  fire(event: 'ready' | 'pause' | 'resume' | 'keyboardShown' | 'keyboardHidden' | 'backButton') {
+  /** Raises a device event: ready, pause, resume, online, keyboardShown, keyboardHidden or backButton. */
+  fire(event: 'ready' | 'pause' | 'resume' | 'online' | 'keyboardShown' | 'keyboardHidden' | 'backButton') {
     for (const handler of this.listeners.get(event) ?? []) handler()
   }
 
@@ -105,6 +105,9 @@ export class FakePhoneShell implements Platform {
   }
   onResume(handler: () => void) {
     this.on('resume', handler)
+  }
+  onOnline(handler: () => void) {
+    this.on('online', handler)
   }
   onKeyboardShown(handler: () => void) {
     this.on('keyboardShown', handler)

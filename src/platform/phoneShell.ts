@@ -117,6 +117,10 @@ export async function createPhoneShell(): Promise<Platform> {
     onResume(handler) {
       void App.addListener('resume', handler)
     },
+    // The web view reports the network's return as a browser does.
+    onOnline(handler) {
+      window.addEventListener('online', () => handler())
+    },
     onKeyboardShown(handler) {
       void Keyboard.addListener('keyboardWillShow', () => handler())
     },

@@ -39,6 +39,7 @@ export function browserTestShell() {
     onReady: (handler) => handler(),
     onPause() {},
     onResume() {},
+    onOnline() {},
     storage: { kind: 'local', local },
     http: {
       async send(request) {

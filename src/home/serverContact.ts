@@ -1,0 +1,42 @@
+import { noConnection } from '../app/server'
+import { clockSkewMs } from './reportAge'
+
+/** Why the latest request since the last good answer brought no list. */
+export type ContactFailure = 'unreachable' | 'error'
+
+/** What the app knows of its contact with the server: the last list, and what went wrong since. */
+export interface ServerContact {
+  /** Phone time of the last answer that brought a list; null before the first. */
+  heardAtMs: number | null
+  /** How far the phone's clock ran behind the server's at that answer. */
+  skewMs: number
+  /** Null while nothing failed since that answer. */
+  failure: ContactFailure | null
+}
+
+export function createServerContact(): ServerContact {
+  return { heardAtMs: null, skewMs: 0, failure: null }
+}
+
+/** A list came in: the clock's skew is measured on it at its arrival. */
+export function heardList(contact: ServerContact, records: ReadonlyArray<{ dt_server_org?: unknown }>, nowMs: number): void {
+  contact.heardAtMs = nowMs
+  contact.skewMs = clockSkewMs(records, nowMs)
+  contact.failure = null
+}
+
+/** No connection or a time-out is an unreachable server; any other failure an answer with an error. */
+export function heardFailure(contact: ServerContact, status: number): void {
+  contact.failure = status === noConnection ? 'unreachable' : 'error'
+}
+
+/** Heard from the server this long ago counts as quiet: two refresh periods. */
+export const quietPeriods = 2
+
+/** The "Last update" line: shown once the last list is more than two refresh periods old. */
+export function lastUpdate(contact: ServerContact, nowMs: number, periodMs: number): { ageSeconds: number | null; failure: ContactFailure | null } | null {
+  if (contact.heardAtMs === null) return contact.failure ? { ageSeconds: null, failure: contact.failure } : null
+  const ageMs = nowMs - contact.heardAtMs
+  if (ageMs <= quietPeriods * periodMs) return null
+  return { ageSeconds: ageMs / 1000, failure: contact.failure }
+}
