@@ -538,7 +538,7 @@ describe('freshness', () => {
     await map.built()
     const { owner, shown } = popupOwner(device(1, { dt_server_org: at(secondsAgo) }))
     map.drawing.openPopup(owner)
-    expect([shown[0].speedShown, shown[0].reportAge, shown[0].speedwithdisplay]).toEqual([speed, age, '40 km/h'])
+    expect([shown[0]?.speedShown, shown[0]?.reportAge, shown[0]?.speedwithdisplay]).toEqual([speed, age, '40 km/h'])
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
     expect(shown.at(-1)?.reportAge).toBe(later)
   })
@@ -549,7 +549,7 @@ describe('freshness', () => {
     await map.built()
     const { owner, shown } = popupOwner(device(2, { dt_server_org: at(-20) }))
     map.drawing.openPopup(owner)
-    expect(shown[0].reportAge).toMatch(/^4\d s ago$/)
+    expect(shown[0]?.reportAge).toMatch(/^4\d s ago$/)
   })
 
   it('shows the last update line after two quiet periods in the live modes, tells why, and drops it when a list comes', async () => {
