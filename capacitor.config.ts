@@ -9,6 +9,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP: requests leave the web view from the phone, so the tracking server needs no CORS.
     CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true }, // the native requests keep and send the session cookie set at login
     // While the app is open, a notification shows as the app's own toast only, so it is announced once.
     PushNotifications: { presentationOptions: [] },
     SplashScreen: { launchAutoHide: false },

@@ -20,9 +20,12 @@ const collectGarbage = runInNewContext('gc') as () => void
 async function fleetAnswer(): Promise<{ userText: string; objectsText: string }> {
   const server = await startDemoServer({ port: 0, devices: deviceCount })
   try {
-    const post = async (file: string, body: string) => (await fetch(`${server.url}/api/mobilapp/${file}`, { method: 'POST', body })).text()
-    const userText = await post('login.php', JSON.stringify({ username: 'fleet', password: 'fleet' }))
-    return { userText, objectsText: await post('objects_v2.php', userText) }
+    const post = (file: string, body: string, headers: Record<string, string> = {}) => fetch(`${server.url}/api/mobilapp/${file}`, { method: 'POST', body, headers })
+    const login = await post('login.php', JSON.stringify({ username: 'fleet', password: 'fleet' }))
+    const userText = await login.text()
+    // The list answers only the session that the login opened.
+    const cookie = login.headers.getSetCookie()[0]?.split(';')[0] ?? ''
+    return { userText, objectsText: await (await post('objects_v2.php', userText, { Cookie: cookie })).text() }
   } finally {
     await server.close()
   }

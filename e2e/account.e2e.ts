@@ -50,10 +50,12 @@ describe('password recovery', () => {
 
   it('shows the server’s answer and keeps the address when it is not OK', async () => {
     const page = await openRecovery()
+    // Recovery answers OK for any address, known or not; a server that cannot send the mail answers a text.
+    app.setFaults('register.php:text=The%20mail%20could%20not%20be%20sent.')
     const field = page.getByRole('textbox', { name: 'Email' })
     await field.fill('nobody@example.com')
     await field.press('Enter')
-    await expect.poll(() => toast(page, 'No account uses this e-mail address.').count()).toBe(1)
+    await expect.poll(() => toast(page, 'The mail could not be sent.').count()).toBe(1)
     expect(hash(page)).toBe('#/recover')
     expect(await field.inputValue()).toBe('nobody@example.com')
     expect(await page.getByRole('button', { name: 'Recover' }).isVisible()).toBe(true)

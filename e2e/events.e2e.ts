@@ -13,8 +13,9 @@ interface EventRecord {
 }
 
 async function serverEvents(): Promise<EventRecord[]> {
-  const body = JSON.stringify({ user_id: '101', manager_id: '0', privileges: '{"type":"user"}' })
-  return (await (await fetch(`${app.url}/api/mobilapp/events.php`, { method: 'POST', body })).json()) as EventRecord[]
+  const fleet = await app.signInToServer('fleet')
+  const body = { user_id: fleet.record.id, manager_id: '0', privileges: '{"type":"user"}' }
+  return (await (await fleet.post('events.php', body)).json()) as EventRecord[]
 }
 
 async function openNotifications(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {

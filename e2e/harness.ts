@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -17,9 +18,17 @@ export interface AppHarness {
   signIn(page: Page, username: string, password?: string): Promise<void>
   /** Replaces the demo server's fault rules (`server/README.md`); the empty text clears them. */
   setFaults(rules: string): void
+  /** Signs in to the demo server from the test, not the page: the login record, and requests under that session. */
+  signInToServer(username: string, password?: string): Promise<ServerSession>
   /** Stops the demo server (requests then find no connection) and starts it again on the same port. */
   stopServer(): Promise<void>
   startServer(): Promise<void>
+}
+
+export interface ServerSession {
+  record: Record<string, unknown>
+  /** Posts a JSON value to an endpoint under /api/mobilapp/ with the session's cookie. */
+  post(file: string, body: unknown): Promise<Response>
 }
 
 /**
@@ -32,6 +41,9 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
   let browser: Browser
   const contexts: BrowserContext[] = []
   const pageErrors: string[] = []
+
+  // The restarted server keeps the sessions of the first: the same key signs them.
+  serverOptions = { sessionSecret: randomBytes(32).toString('hex'), ...serverOptions }
 
   beforeAll(async () => {
     server = await startDemoServer({ ...serverOptions, port: 0 })
@@ -74,6 +86,14 @@ export function useApp(serverOptions: DemoServerOptions = {}): AppHarness {
     },
     setFaults(rules) {
       server?.setFaults(rules)
+    },
+    async signInToServer(username, password = username) {
+      const post = (file: string, body: unknown, headers: Record<string, string> = {}) =>
+        fetch(`${this.url}/api/mobilapp/${file}`, { method: 'POST', body: JSON.stringify(body), headers })
+      const login = await post('login.php', { username, password })
+      const record = (await login.json()) as Record<string, unknown>
+      const cookie = login.headers.getSetCookie()[0]?.split(';')[0] ?? ''
+      return { record, post: (file, body) => post(file, body, { Cookie: cookie }) }
     },
     async stopServer() {
       await server?.close()

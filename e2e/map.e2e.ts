@@ -17,8 +17,8 @@ interface Device {
 
 /** The fleet account's devices as the server reports them now: those online first, the fastest first. */
 async function fastestDevices(): Promise<Device[]> {
-  const user = await (await fetch(`${app.url}/api/mobilapp/login.php`, { method: 'POST', body: '{"username":"fleet","password":"fleet"}' })).text()
-  const devices = (await (await fetch(`${app.url}/api/mobilapp/objects_v2.php`, { method: 'POST', body: user })).json()) as Device[]
+  const fleet = await app.signInToServer('fleet')
+  const devices = (await (await fleet.post('objects_v2.php', fleet.record)).json()) as Device[]
   // An offline device keeps the speed of its last report, and stands still.
   const online = (device: Device) => Math.abs(Date.now() - Date.parse(`${device.dt_server_org.replace(' ', 'T')}Z`)) < 600_000
   return devices.sort((a, b) => Number(online(b)) - Number(online(a)) || Number(b.speed) - Number(a.speed))

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { hashText, seededRandom } from './fleet/random'
 
 export const accountNames = ['fleet', 'demo', 'driver', 'former', 'expired', 'empty'] as const
 export type AccountName = (typeof accountNames)[number]
@@ -15,8 +16,8 @@ export interface Account {
 }
 
 interface AccountSetup {
-  id: string | number
-  managerId: string | number
+  /** The demonstration account sends its identifiers as numbers, the others as texts. */
+  numericIds: boolean
   manager?: AccountName
   type: 'user' | 'subuser'
   active: boolean
@@ -26,20 +27,39 @@ interface AccountSetup {
 
 // Identifiers and counts come as texts for some accounts and as numbers for others, as real servers do.
 const setups: Record<AccountName, AccountSetup> = {
-  fleet: { id: '101', managerId: '0', type: 'user', active: true, inactiveObjectCount: 0, describe: 'main account' },
-  demo: { id: 102, managerId: 0, type: 'user', active: true, inactiveObjectCount: '0', describe: 'demonstration account' },
-  driver: { id: '103', managerId: '101', manager: 'fleet', type: 'subuser', active: true, inactiveObjectCount: 0, describe: 'sub-account of fleet' },
-  former: { id: '104', managerId: '0', type: 'user', active: false, inactiveObjectCount: 0, describe: 'deactivated account' },
-  expired: { id: '105', managerId: '0', type: 'user', active: true, inactiveObjectCount: '2', describe: 'account with expired devices' },
-  empty: { id: '106', managerId: '0', type: 'user', active: true, inactiveObjectCount: 0, describe: 'account without devices' },
+  fleet: { numericIds: false, type: 'user', active: true, inactiveObjectCount: 0, describe: 'main account' },
+  demo: { numericIds: true, type: 'user', active: true, inactiveObjectCount: '0', describe: 'demonstration account' },
+  driver: { numericIds: false, manager: 'fleet', type: 'subuser', active: true, inactiveObjectCount: 0, describe: 'sub-account of fleet' },
+  former: { numericIds: false, type: 'user', active: false, inactiveObjectCount: 0, describe: 'deactivated account' },
+  expired: { numericIds: false, type: 'user', active: true, inactiveObjectCount: '2', describe: 'account with expired devices' },
+  empty: { numericIds: false, type: 'user', active: true, inactiveObjectCount: 0, describe: 'account without devices' },
 }
 
-function userRecord(name: AccountName, setup: AccountSetup): Record<string, unknown> {
+/**
+ * Six-digit account ids drawn from the seed: the same on every start with the same seed, so a stored
+ * login record stays valid, but not sequential, so one account's id tells nothing of another's.
+ */
+function accountIds(seed: number): Record<AccountName, string> {
+  const random = seededRandom(seed * 31 + hashText('accounts'))
+  const taken = new Set<string>()
+  const ids = {} as Record<AccountName, string>
+  for (const name of accountNames) {
+    let id: string
+    do id = String(random.int(100_000, 999_999))
+    while (taken.has(id))
+    taken.add(id)
+    ids[name] = id
+  }
+  return ids
+}
+
+function userRecord(name: AccountName, setup: AccountSetup, ids: Record<AccountName, string>): Record<string, unknown> {
+  const asSent = (id: string) => (setup.numericIds ? Number(id) : id)
   return {
-    id: setup.id,
+    id: asSent(ids[name]),
     username: name,
     email: `${name}@example.com`,
-    manager_id: setup.managerId,
+    manager_id: asSent(setup.manager ? ids[setup.manager] : '0'),
     privileges: JSON.stringify({ type: setup.type }),
     active: setup.active ? 'true' : 'false',
     dst: 'false',
@@ -62,13 +82,14 @@ export interface AccountBook {
 }
 
 /** The demo accounts; each password is the account's name unless the options set another. */
-export function createAccountBook(passwords: Partial<Record<AccountName, string>> = {}): AccountBook {
+export function createAccountBook(seed: number, passwords: Partial<Record<AccountName, string>> = {}): AccountBook {
+  const ids = accountIds(seed)
   const all = accountNames.map((name): Account => {
     const setup = setups[name]
     return {
       name,
-      id: String(setup.id),
-      record: userRecord(name, setup),
+      id: ids[name],
+      record: userRecord(name, setup, ids),
       owner: setup.manager ?? name,
       subuser: setup.type === 'subuser',
       demo: name.includes('demo'),

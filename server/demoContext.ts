@@ -8,6 +8,7 @@ import type { Vehicle } from './fleet/vehicle'
 import { zonesOfOwner, type Zone } from './fleet/zones'
 import type { ResolvedOptions } from './options'
 import { PushRegistrations } from './registrations'
+import { Sessions } from './sessions'
 import { SignUps } from './signUps'
 import { Waits } from './waits'
 
@@ -15,6 +16,7 @@ import { Waits } from './waits'
 export interface DemoContext {
   options: ResolvedOptions
   accounts: AccountBook
+  sessions: Sessions
   fleet: Fleet
   registrations: PushRegistrations
   alertRules: AlertRules
@@ -44,7 +46,7 @@ function seedState(context: DemoContext) {
 }
 
 export function createDemoContext(options: ResolvedOptions): DemoContext {
-  const accounts = createAccountBook(options.passwords)
+  const accounts = createAccountBook(options.seed, options.passwords)
   const nowS = () => Math.floor(options.now() / 1000)
   const fleet = new Fleet({ seed: options.seed, devicesPerAccount: options.devices, startS: nowS() })
   const timelines = new WeakMap<Vehicle, EventTimeline>()
@@ -52,6 +54,7 @@ export function createDemoContext(options: ResolvedOptions): DemoContext {
   const context: DemoContext = {
     options,
     accounts,
+    sessions: new Sessions(options.sessionSecret, accounts, nowS),
     fleet,
     registrations: new PushRegistrations(),
     alertRules: new AlertRules(),

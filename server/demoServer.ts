@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createDemoContext, type DemoContext } from './demoContext'
+import { mayCall } from './endpoints/access'
 import { endpoints } from './endpoints/index'
 import { breaksAnswer, brokenBody, parseFaults, standInAnswer, type FaultRule } from './faults'
 import { bodyOf, contentTypeOf, corsHeaders, sendAnswer, sendRaw, text } from './http/answer'
@@ -32,8 +33,10 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
     return
   }
   const body = parseJsonObject(await readBody(req, context.options.maxBodyBytes))
-  // login.php answers a body that is no JSON object as it answers wrong credentials; the others refuse it.
-  const refused = body === undefined && file !== 'login.php'
+  const session = context.sessions.accountOf(req.headers.cookie)
+  // login.php answers a body that is no JSON object as it answers wrong credentials; the others refuse
+  // it, and refuse a request without a session or for an account other than the session's alike.
+  const refused = file !== 'login.php' && (body === undefined || !mayCall(file, body, session, context.accounts))
   // A refused request has no real answer to break, so such a fault is left for the next request.
   const fault = context.faults.take(file, (rule) => !(refused && breaksAnswer(rule)))
   if (fault?.delayMs) await context.waits.wait(fault.delayMs)
@@ -46,7 +49,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
     sendRaw(res, standIn.status, standIn.contentType, standIn.body)
     return
   }
-  const answer = refused ? text('Bad request', 400) : await endpoint({ method, body }, context)
+  const answer = refused ? text('Bad request', 400) : await endpoint({ method, body, session }, context)
   if (fault && breaksAnswer(fault)) sendRaw(res, 200, contentTypeOf(answer), brokenBody(fault, bodyOf(answer)))
   else sendAnswer(res, answer)
 }

@@ -43,6 +43,7 @@ describe('fault rules', () => {
 
 describe('fault injection', () => {
   const demo = useDemoServer()
+  const fleet = demo.account('fleet')
   const credentials = { username: 'fleet', password: 'fleet' }
 
   it.each([
@@ -57,7 +58,7 @@ describe('fault injection', () => {
     expect([reply.status, reply.contentType.split(';')[0], bodyFits(reply.body)]).toEqual([status, type, true])
   })
 
-  const existing = { cmd: 'add_object', imei: '356001000000008', name: 'x', simnumber: '1', device: 'Other', user_id: '101' }
+  const existing = { cmd: 'add_object', imei: '356001000000008', name: 'x', simnumber: '1', device: 'Other' }
   it.each([
     ['an account record', 'login.php', credentials, 'truncated', 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
     ['an account record', 'login.php', credentials, 'malformed', 'application/json', (body: string) => body.startsWith('{') && !isJson(body)],
@@ -66,16 +67,16 @@ describe('fault injection', () => {
     ['the number 0', 'notification_settings.php', { cmd: 'getSendNotification' }, 'truncated', 'application/json', (body: string) => body === ''],
   ])('breaks %s from %s with %s, keeping its content type %s', async (_answer, file, request, fault, type, bodyFits) => {
     demo.server.setFaults(`${file}:${fault}`)
-    const reply = await demo.post(file, request)
+    const reply = await fleet.post(file, { ...request, user_id: fleet.id })
     demo.server.setFaults('')
     expect([reply.status, reply.contentType.split(';')[0], bodyFits(reply.body)]).toEqual([200, type, true])
   })
 
   it('keeps a counted fault that breaks the answer for a request with an answer to break', async () => {
     demo.server.setFaults('objects_v2.php:truncated;count=1')
-    const refused = await demo.post('objects_v2.php', 'not JSON')
-    const broken = await demo.post('objects_v2.php', { id: '101' })
-    const whole = await demo.post('objects_v2.php', { id: '101' })
+    const refused = await fleet.post('objects_v2.php', 'not JSON')
+    const broken = await fleet.post('objects_v2.php', fleet.record)
+    const whole = await fleet.post('objects_v2.php', fleet.record)
     demo.server.setFaults('')
     expect([refused.status, refused.body, isJson(broken.body), isJson(whole.body)]).toEqual([400, 'Bad request', false, true])
   })
@@ -90,7 +91,7 @@ describe('fault injection', () => {
     demo.server.setFaults('objects_v2.php:delay=1000;count=1')
     let settled = false
     const startedMs = performance.now()
-    const delayed = demo.post('objects_v2.php', { id: '101' }).finally(() => (settled = true))
+    const delayed = fleet.post('objects_v2.php', fleet.record).finally(() => (settled = true))
     await demo.post('login.php', credentials)
     expect(settled).toBe(false)
     expect(((await delayed).json() as unknown[]).length).toBe(10)
@@ -101,9 +102,9 @@ describe('fault injection', () => {
   it('fails only the named endpoint, and only as often as counted', async () => {
     demo.server.setFaults('objects_v2.php:status=500;count=1')
     const statuses = [
-      (await demo.post('objects_v2.php', { id: '101' })).status,
+      (await fleet.post('objects_v2.php', fleet.record)).status,
       (await demo.post('login.php', credentials)).status,
-      (await demo.post('objects_v2.php', { id: '101' })).status,
+      (await fleet.post('objects_v2.php', fleet.record)).status,
     ]
     demo.server.setFaults('')
     expect(statuses).toEqual([500, 200, 200])
@@ -115,7 +116,7 @@ describe('fault injection set at start', () => {
 
   it('fails every endpoint but leaves the app files alone', async () => {
     expect((await demo.post('login.php', { username: 'fleet', password: 'fleet' })).status).toBe(502)
-    expect((await demo.post('events.php', { user_id: '101' })).status).toBe(502)
+    expect((await demo.post('events.php', { user_id: '0' })).status).toBe(502)
     expect((await demo.request('/img/markers/route-end.svg')).status).toBe(200)
   })
 })

@@ -49,6 +49,16 @@ const hostileBodies: [string, string][] = [
   ['binary noise', '\u0000\u0001\uFFFE\uD800garbage'],
 ]
 
+/** The body with id and user_id naming the account when it is a JSON object, so that it gets past the session check. */
+function naming(body: string, id: string): string {
+  try {
+    const value: unknown = JSON.parse(body)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? JSON.stringify({ ...value, id, user_id: id }) : body
+  } catch {
+    return body
+  }
+}
+
 /** Writes raw bytes to the server and collects whatever comes back until it closes. */
 function rawExchange(url: string, data: string): Promise<string> {
   return new Promise((resolve) => {
@@ -68,10 +78,14 @@ async function stillServes(demo: DemoClient) {
 
 describe('hostile requests', () => {
   const demo = useDemoServer({ maxBodyBytes: 256 * 1024 })
+  const fleet = demo.account('fleet')
 
   it.each(Object.keys(endpoints))('%s answers every hostile body without failing', async (file) => {
-    for (const [name, body] of hostileBodies) {
-      const reply = await demo.post(file, body)
+    for (const [name, body] of hostileBodies.flatMap(([name, body]) => [
+      [name, body],
+      [`${name} naming the account`, naming(body, fleet.id)],
+    ])) {
+      const reply = await fleet.post(file, body)
       // Every body is below the cap, so each reaches the endpoint.
       expect(reply.status, `${file} with ${name}`).not.toBe(413)
       expect(reply.status, `${file} with ${name}`).toBeLessThan(500)

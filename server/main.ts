@@ -26,7 +26,7 @@ console.log(`Demo tracking server: ${server.url}/`)
 if (!isLoopback(resolved.host)) console.warn(`Warning: listening on ${resolved.host}, so other machines can reach this server and its demo accounts.`)
 if (!existsSync(join(resolved.distDir, 'index.html'))) console.log('No built app in dist/: run npm start (or npm run build) to serve it here.')
 console.log('Demo accounts (user name / password):')
-for (const account of createAccountBook().all) {
+for (const account of createAccountBook(resolved.seed).all) {
   // A password set by option is the operator's secret and stays out of the log.
   const password = options.passwords?.[account.name] === undefined ? account.name : '(set by option)'
   console.log(`  ${account.name.padEnd(8)} ${password.padEnd(16)} ${account.describe}`)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { AccountName } from './accounts'
 import { parseFaults, type FaultRule } from './faults'
@@ -29,6 +30,8 @@ export interface DemoServerOptions {
   maxConnections?: number
   /** How long sending an answer may make no progress before the connection is closed, in milliseconds. Default 30,000. */
   sendTimeoutMs?: number
+  /** Key that signs the session cookies. Default a random one at each start, so a restart ends every session. */
+  sessionSecret?: string
   /** The clock, in milliseconds since 1970. Default Date.now. */
   now?: () => number
 }
@@ -61,6 +64,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     maxBodyBytes: options.maxBodyBytes ?? 1024 * 1024,
     maxConnections: options.maxConnections ?? 512,
     sendTimeoutMs: options.sendTimeoutMs ?? 30_000,
+    sessionSecret: options.sessionSecret ?? randomBytes(32).toString('hex'),
     now: options.now ?? Date.now,
   }
 }

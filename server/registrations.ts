@@ -23,6 +23,11 @@ export class PushRegistrations {
     return true
   }
 
+  /** The account a phone is registered for, if it is. */
+  accountOf(registerId: string): string | undefined {
+    return this.phones.get(registerId)?.userId
+  }
+
   /** Notifications are on for a phone until it turns them off. */
   sendsNotifications(registerId: string): boolean {
     return this.wantsNotifications.get(registerId) ?? true

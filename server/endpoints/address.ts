@@ -3,8 +3,11 @@ import { text } from '../http/answer'
 import { textField } from '../http/fields'
 import type { Endpoint } from './endpoint'
 
+// Decimal notation only: Number() would also read hex, octal and binary texts such as "0x29".
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
 const degrees = (value: string | undefined, limit: number) => {
-  const n = value === undefined || value.trim() === '' ? NaN : Number(value)
+  const n = value !== undefined && decimal.test(value.trim()) ? Number(value) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
 }
 

@@ -1,31 +1,40 @@
 import { describe, expect, it } from 'vitest'
-import { useDemoServer } from '../testing/demoClient'
+import { useDemoServer, type SignedIn } from '../testing/demoClient'
 
 type EventRecord = Record<string, unknown>
 
-const body = (user_id: unknown, manager_id: unknown = '0') => ({ user_id, manager_id, privileges: '{"type":"user"}' })
+/** The events request as the app sends it, from the login record. */
+const body = ({ record }: SignedIn) => ({ user_id: record.id, manager_id: record.manager_id, privileges: record.privileges })
 
 /** Decodes params the way the notifications list does: one pair of enclosing quotes removed first. */
 const decodeParams = (params: string) => (params === '' ? '' : JSON.parse(params.startsWith('"') && params.endsWith('"') ? params.slice(1, -1) : params))
 
 describe('events.php', () => {
   const demo = useDemoServer({ events: 40 })
-  const events = (request: unknown) => demo.postJson<EventRecord[]>('events.php', request)
+  const accounts = {
+    fleet: demo.account('fleet'),
+    driver: demo.account('driver'),
+    demo: demo.account('demo'),
+    empty: demo.account('empty'),
+    former: demo.account('former'),
+  }
+  const fleet = accounts.fleet
+  const events = (as: SignedIn, request = body(as)) => as.postJson<EventRecord[]>('events.php', request)
 
   it('answers the newest events first, as many as set', async () => {
-    const list = await events(body('101'))
+    const list = await events(fleet)
     expect(list).toHaveLength(40)
     const times = list.map((e) => e.dt_tracker as string)
     expect(times).toEqual([...times].sort().reverse())
   })
 
   it('sends each event with its description, device, time, place and params', async () => {
-    const fleet = await demo.postJson<EventRecord[]>('objects_v2.php', { id: '101' })
-    const list = await events(body('101'))
+    const devices = await fleet.postJson<EventRecord[]>('objects_v2.php', fleet.record)
+    const list = await events(fleet)
     expect(list.some((event) => typeof event.lat === 'string')).toBe(true)
     for (const event of list) {
       expect(typeof event.event_desc).toBe('string')
-      expect(fleet.find((o) => o.imei === event.imei)?.name).toBe(event.name)
+      expect(devices.find((o) => o.imei === event.imei)?.name).toBe(event.name)
       expect(event.dt_tracker).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
       for (const field of ['lat', 'lng', 'speed']) expect(Number.isFinite(Number(event[field])), field).toBe(true)
       for (const field of ['altitude', 'angle']) expect(typeof event[field], field).toBe('number')
@@ -34,7 +43,7 @@ describe('events.php', () => {
   })
 
   it('words each event by its kind, and wraps the params of some trackers in quotes', async () => {
-    const list = await events(body('101'))
+    const list = await events(fleet)
     expect(list.some((e) => (e.params as string).startsWith('"{'))).toBe(true)
     expect(list.some((e) => (e.params as string).startsWith('{'))).toBe(true)
     for (const event of list) {
@@ -46,30 +55,29 @@ describe('events.php', () => {
   })
 
   it.each([
-    ['a sub-account, which sees its manager’s events', body('103', '101'), 40],
-    ['the demonstration account', body(102, 0), 40],
-    ['an account without devices', body('106'), 0],
-    ['the deactivated account', body('104'), 0],
-    ['an unknown account', body('999'), 0],
-    ['a missing user_id', { manager_id: '0' }, 0],
-  ])('answers %s', async (_case, request, count) => {
-    expect(await events(request)).toHaveLength(count)
+    ['a sub-account, which sees its manager’s events', 'driver', 40],
+    ['the demonstration account', 'demo', 40],
+    ['an account without devices', 'empty', 0],
+    ['the deactivated account', 'former', 0],
+  ] as const)('answers %s', async (_case, name, count) => {
+    expect(await events(accounts[name])).toHaveLength(count)
   })
 
   it('shows a sub-account the same events as its manager', async () => {
-    expect(await events(body('103', '101'))).toEqual(await events(body('101')))
+    expect(await events(accounts.driver)).toEqual(await events(fleet))
   })
 })
 
 describe('events.php over a long period', () => {
   const demo = useDemoServer({ events: 3000 })
+  const fleet = demo.account('fleet')
 
   it('raises every kind of event', async () => {
-    const list = await demo.postJson<EventRecord[]>('events.php', body('101'))
+    const list = await fleet.postJson<EventRecord[]>('events.php', body(fleet))
     expect(new Set(list.map((e) => e.type))).toEqual(new Set(['overspeed', 'zone_in', 'zone_out', 'ignition_on', 'ignition_off', 'lowbat']))
     for (const e of list.filter((e) => e.type === 'overspeed')) expect(Number(e.speed)).toBeGreaterThanOrEqual(80)
     for (const e of list.filter((e) => e.type === 'lowbat')) expect(Number(decodeParams(e.params as string).batp)).toBeLessThanOrEqual(20)
-    const zones = await demo.postJson<{ zone_name: string; zone_vertices: string }[]>('getZones.php', { user_id: '101' })
+    const zones = await fleet.postJson<{ zone_name: string; zone_vertices: string }[]>('getZones.php', { user_id: fleet.id })
     for (const e of list.filter((e) => e.type === 'zone_in' || e.type === 'zone_out')) {
       const zone = zones.find((z) => (e.event_desc as string).endsWith(': ' + z.zone_name))!
       // An event raised right on the border may round to either side of it.
@@ -106,10 +114,11 @@ function sideOfZone(vertices: string, lat: number, lng: number): 'inside' | 'out
 
 describe('events.php at benchmark scale', () => {
   const demo = useDemoServer({ devices: 10_000 })
+  const fleet = demo.account('fleet')
 
   it('answers the first request for 10,000 devices within a second', async () => {
     const startedMs = performance.now()
-    expect(await demo.postJson<EventRecord[]>('events.php', body('101'))).toHaveLength(100)
+    expect(await fleet.postJson<EventRecord[]>('events.php', body(fleet))).toHaveLength(100)
     expect(performance.now() - startedMs).toBeLessThan(1000)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatServerTime } from '../fleet/serverTime'
-import { testNowMs, useDemoServer, type DemoClient } from '../testing/demoClient'
+import { testNowMs, useDemoServer, type SignedIn } from '../testing/demoClient'
 
 interface HistoryRecord {
   name: string
@@ -12,26 +12,29 @@ type TrackedObject = Record<string, unknown>
 
 const nowS = testNowMs / 1000
 const at = (offsetS: number) => formatServerTime(nowS + offsetS)
-const fleetUser = { user_id: '101', priv: '', dst: 'false', timezone: '+0 hour', dst_start: '03-29 03:00', dst_end: '10-25 04:00' }
+const timeZone = { dst: 'false', timezone: '+0 hour', dst_start: '03-29 03:00', dst_end: '10-25 04:00' }
 
-function historyOf(demo: DemoClient, imei: string, from: string, to: string, user: object = fleetUser) {
-  return demo.postJson<HistoryRecord>('history_v2.php', { ...user, imei, from, to })
+/** The history request of a signed-in account, under its own id unless another is given. */
+function historyOf(as: SignedIn, imei: string, from: string, to: string, user: object = { user_id: as.id, priv: '' }) {
+  return as.postJson<HistoryRecord>('history_v2.php', { ...timeZone, ...user, imei, from, to })
 }
-const fleetObjects = (demo: DemoClient) => demo.postJson<TrackedObject[]>('objects_v2.php', { id: '101', username: 'fleet' })
+const fleetObjects = (fleet: SignedIn) => fleet.postJson<TrackedObject[]>('objects_v2.php', fleet.record)
 
 describe('history_v2.php', () => {
   const demo = useDemoServer({ historyPoints: 100_000 })
+  const accounts = { fleet: demo.account('fleet'), driver: demo.account('driver'), demo: demo.account('demo'), former: demo.account('former') }
+  const fleet = accounts.fleet
 
   it.each([
-    ['a main account with its own id', { user_id: '101', priv: '' }, true],
-    ['a sub-account with its manager’s id', { user_id: '101', priv: 'subuser' }, true],
-    ['a sub-account with its own id', { user_id: '103', priv: 'subuser' }, false],
-    ['another main account', { user_id: 102, priv: '' }, false],
-    ['the deactivated account', { user_id: '104', priv: '' }, false],
-    ['an unknown account', { user_id: '999', priv: '' }, false],
-  ])('for %s finds the route: %s', async (_case, user, found) => {
-    const first = (await fleetObjects(demo))[0]!
-    const history = await historyOf(demo, first.imei as string, at(-3600), at(0), { ...fleetUser, ...user })
+    ['a main account with its own id', 'fleet', 'own', '', true],
+    ['a sub-account with its manager’s id', 'driver', 'manager', 'subuser', true],
+    ['a sub-account with its own id', 'driver', 'own', 'subuser', false],
+    ['another main account', 'demo', 'own', '', false],
+    ['the deactivated account', 'former', 'own', '', false],
+  ] as const)('for %s finds the route: %s', async (_case, name, whose, priv, found) => {
+    const first = (await fleetObjects(fleet))[0]!
+    const as = accounts[name]
+    const history = await historyOf(as, first.imei as string, at(-3600), at(0), { user_id: whose === 'own' ? as.id : fleet.id, priv })
     expect(history.route.length > 0).toBe(found)
     expect(Object.keys(history)).toEqual(expect.arrayContaining(['route', 'stops', 'events', 'name']))
   })
@@ -43,15 +46,15 @@ describe('history_v2.php', () => {
     ['an empty from', '', at(0)],
     ['a period wholly in the future', at(3600), at(7200)],
   ])('answers an empty route for %s', async (_case, from, to) => {
-    const first = (await fleetObjects(demo))[0]!
-    expect(await historyOf(demo, first.imei as string, from, to)).toMatchObject({ route: [], stops: [], events: [] })
+    const first = (await fleetObjects(fleet))[0]!
+    expect(await historyOf(fleet, first.imei as string, from, to)).toMatchObject({ route: [], stops: [], events: [] })
   })
 
   it('keeps rows, stops and events within the period and in time order', async () => {
     const from = at(-3 * 3600)
     const to = at(-3600)
-    for (const device of await fleetObjects(demo)) {
-      const history = await historyOf(demo, device.imei as string, from, to)
+    for (const device of await fleetObjects(fleet)) {
+      const history = await historyOf(fleet, device.imei as string, from, to)
       expect(history.name).toBe(device.name)
       const times = [...history.route.map((r) => r[0]), ...history.stops.flatMap((s) => [s[6], s[7]]), ...history.events.map((e) => e[1])]
       for (const time of times) expect(time >= from && time <= to, `${device.name}: ${time}`).toBe(true)
@@ -63,11 +66,11 @@ describe('history_v2.php', () => {
   it('agrees with the live answer at the same moment', async () => {
     const momentMs = testNowMs - 5400_000
     demo.setNow(momentMs)
-    const live = await fleetObjects(demo)
+    const live = await fleetObjects(fleet)
     demo.setNow(testNowMs)
     let checked = 0
     for (const device of live) {
-      const history = await historyOf(demo, device.imei as string, formatServerTime(momentMs / 1000 - 900), formatServerTime(momentMs / 1000 + 900))
+      const history = await historyOf(fleet, device.imei as string, formatServerTime(momentMs / 1000 - 900), formatServerTime(momentMs / 1000 + 900))
       const row = history.route.find((r) => r[0] === device.dt_tracker)
       if (!row) continue
       checked++
@@ -77,8 +80,8 @@ describe('history_v2.php', () => {
   })
 
   it('ends the route at the device’s last report, however far into the future the period reaches', async () => {
-    for (const device of await fleetObjects(demo)) {
-      const history = await historyOf(demo, device.imei as string, at(-12 * 3600), at(3600))
+    for (const device of await fleetObjects(fleet)) {
+      const history = await historyOf(fleet, device.imei as string, at(-12 * 3600), at(3600))
       const last = history.route.at(-1)!
       if (device.loc_valid == 1) expect([last[0], last[1], last[2]], device.name as string).toEqual([device.dt_tracker, Number(device.lat), Number(device.lng)])
       else expect(last[0] <= (device.dt_tracker as string)).toBe(true)
@@ -86,8 +89,8 @@ describe('history_v2.php', () => {
   })
 
   it('places the stops where the speed was zero, and every long standstill is a stop', async () => {
-    for (const device of await fleetObjects(demo)) {
-      const { route, stops } = await historyOf(demo, device.imei as string, at(-4 * 3600), at(0))
+    for (const device of await fleetObjects(fleet)) {
+      const { route, stops } = await historyOf(fleet, device.imei as string, at(-4 * 3600), at(0))
       for (const stop of stops) {
         const [, , lat, lng, , , came, left, duration] = stop
         const inside = route.filter((r) => r[0] >= came && r[0] <= left)
@@ -114,11 +117,11 @@ describe('history_v2.php', () => {
   })
 
   it('lists the same events on the way as the events list, where the route passed', async () => {
-    const events = await demo.postJson<Record<string, unknown>[]>('events.php', { user_id: '101', manager_id: '0', privileges: '{"type":"user"}' })
+    const events = await fleet.postJson<Record<string, unknown>[]>('events.php', { user_id: fleet.id, manager_id: '0', privileges: '{"type":"user"}' })
     const oldest = events.at(-1)!.dt_tracker as string
     const newest = events[0]!.dt_tracker as string
-    for (const device of await fleetObjects(demo)) {
-      const history = await historyOf(demo, device.imei as string, oldest, newest)
+    for (const device of await fleetObjects(fleet)) {
+      const history = await historyOf(fleet, device.imei as string, oldest, newest)
       const listed = events
         .filter((e) => e.imei === device.imei)
         .map((e) => [e.event_desc, e.dt_tracker, Number(e.lat), Number(e.lng)])
@@ -130,10 +133,11 @@ describe('history_v2.php', () => {
 
 describe('history_v2.php with few history points', () => {
   const demo = useDemoServer({ historyPoints: 50 })
+  const fleet = demo.account('fleet')
 
   it('thins the route evenly to the limit and keeps the last report', async () => {
-    const device = (await fleetObjects(demo))[0]!
-    const { route } = await historyOf(demo, device.imei as string, at(-86400), at(0))
+    const device = (await fleetObjects(fleet))[0]!
+    const { route } = await historyOf(fleet, device.imei as string, at(-86400), at(0))
     expect(route.length).toBeLessThanOrEqual(50)
     expect(route.length).toBeGreaterThan(40)
     expect(route.at(-1)![0]).toBe(device.dt_tracker)

@@ -9,12 +9,14 @@ export const getIcons: Endpoint = ({ body }) => {
   return json(path === iconFolder ? iconFiles : [])
 }
 
-/** Sets a device's map icon to one of the server's icons. */
-export const saveIcon: Endpoint = ({ body }, { fleet }) => {
-  const found = fleet.find(textField(body, 'imei') ?? '')
+/** Sets the map icon of one of the account's devices to one of the server's icons; demonstration and sub-accounts may not. */
+export const saveIcon: Endpoint = ({ body, session }, context) => {
+  const imei = textField(body, 'imei') ?? ''
   const icon = textField(body, 'icon') ?? ''
-  if (!found) return text('Device not found.')
+  const vehicle = session && context.devicesFor(session).find((v) => v.profile.imei === imei)
+  if (!session || !vehicle) return text('Device not found.')
+  if (session.demo || session.subuser) return text('This account has no privileges to do that.')
   if (!iconFileOf(icon)) return text('Icon not found.')
-  found.vehicle.profile.icon = icon
+  context.fleet.setIcon(vehicle, icon)
   return text('OK')
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testNowMs, useDemoServer } from '../testing/demoClient'
+import { testNowMs, useDemoServer, type SignedIn } from '../testing/demoClient'
 
 type TrackedObject = Record<string, unknown>
 
@@ -8,8 +8,13 @@ const ageSeconds = (record: TrackedObject) => (testNowMs - Date.parse((record.dt
 
 describe('objects_v2.php', () => {
   const demo = useDemoServer()
-  const list = (body: unknown) => demo.postJson<TrackedObject[]>('objects_v2.php', body)
-  const recordOf = async (username: string) => (await demo.post('login.php', { username, password: username })).body
+  const fleet = demo.account('fleet')
+  const list = (body: unknown, as: SignedIn = fleet) => as.postJson<TrackedObject[]>('objects_v2.php', body)
+  /** Signs in as the app does and lists the devices with the login record it stored, under that session. */
+  const listOf = async (username: string) => {
+    const as = await demo.signIn(username)
+    return list(as.record, as)
+  }
 
   it.each([
     ['fleet', 10],
@@ -19,25 +24,20 @@ describe('objects_v2.php', () => {
     ['empty', 0],
     ['former', 0],
   ])('answers the login record of %s with %i devices', async (username, count) => {
-    expect(await list(await recordOf(username))).toHaveLength(count)
+    expect(await listOf(username)).toHaveLength(count)
   })
 
   it('shows a sub-account its manager’s devices', async () => {
-    const imeis = async (username: string) => (await list(await recordOf(username))).map((o) => o.imei)
+    const imeis = async (username: string) => (await listOf(username)).map((o) => o.imei)
     expect(await imeis('driver')).toEqual(await imeis('fleet'))
   })
 
-  it.each([
-    ['an unknown id', { id: '999', username: 'fleet' }],
-    ['an id that belongs to another user name', { id: '101', username: 'demo' }],
-    ['an id of the wrong type', { id: ['101'] }],
-    ['no id', { username: 'fleet' }],
-  ])('answers an empty list for %s', async (_case, body) => {
-    expect(await list(body)).toEqual([])
+  it('answers an empty list for the session’s id under another user name', async () => {
+    expect(await list({ id: fleet.id, username: 'demo' })).toEqual([])
   })
 
   it('sends every field of a device, numbers as numbers or numeric texts', async () => {
-    for (const record of await list(await recordOf('fleet'))) {
+    for (const record of await list(fleet.record)) {
       expect(record.imei).toMatch(/^\d{15,16}$/)
       for (const field of ['name', 'status', 'params', 'icon', 'active_dt', 'protocol', 'dt_tracker']) expect(typeof record[field]).toBe('string')
       for (const field of ['lat', 'lng', 'speed', 'angle', 'altitude', 'odometer', 'loc_valid']) expect(numeric(record[field]), field).toBe(true)
@@ -49,25 +49,25 @@ describe('objects_v2.php', () => {
   })
 
   it('covers every case the screens treat differently', async () => {
-    const fleet = await list(await recordOf('fleet'))
-    const paramKeys = fleet.map((o) => (o.params === '' ? 'empty text' : Object.keys(JSON.parse(o.params as string)).join(',') || 'none'))
+    const devices = await list(fleet.record)
+    const paramKeys = devices.map((o) => (o.params === '' ? 'empty text' : Object.keys(JSON.parse(o.params as string)).join(',') || 'none'))
     expect(paramKeys).toEqual(expect.arrayContaining(['empty text', 'none']))
     for (const key of ['batp', 'di1', 'acc'])
       expect(
         paramKeys.some((keys) => keys.split(',').includes(key)),
         key,
       ).toBe(true)
-    expect(fleet.map((o) => o.protocol)).toEqual(expect.arrayContaining(['queclinkgl300', 'queclinkgl200', 'coban', 'teltonikagh', 'teltonikafm', 'gt06']))
-    expect(fleet.some((o) => typeof o.speed === 'string') && fleet.some((o) => typeof o.speed === 'number')).toBe(true)
-    expect(fleet.some((o) => o.status2 === undefined)).toBe(true)
-    expect(fleet.some((o) => ageSeconds(o) > 3 * 3600)).toBe(true)
-    expect(fleet.some((o) => ageSeconds(o) < 0)).toBe(true)
-    expect(fleet.some((o) => String(o.imei).length === 16)).toBe(true)
-    expect(fleet.some((o) => (o.icon as string).startsWith('/')) && fleet.some((o) => !(o.icon as string).startsWith('/'))).toBe(true)
+    expect(devices.map((o) => o.protocol)).toEqual(expect.arrayContaining(['queclinkgl300', 'queclinkgl200', 'coban', 'teltonikagh', 'teltonikafm', 'gt06']))
+    expect(devices.some((o) => typeof o.speed === 'string') && devices.some((o) => typeof o.speed === 'number')).toBe(true)
+    expect(devices.some((o) => o.status2 === undefined)).toBe(true)
+    expect(devices.some((o) => ageSeconds(o) > 3 * 3600)).toBe(true)
+    expect(devices.some((o) => ageSeconds(o) < 0)).toBe(true)
+    expect(devices.some((o) => String(o.imei).length === 16)).toBe(true)
+    expect(devices.some((o) => (o.icon as string).startsWith('/')) && devices.some((o) => !(o.icon as string).startsWith('/'))).toBe(true)
   })
 
   it('gives status2 the state and the time since it began', async () => {
-    for (const record of (await list(await recordOf('fleet'))).filter((o) => o.status2)) {
+    for (const record of (await list(fleet.record)).filter((o) => o.status2)) {
       const status2 = record.status2 as { st: string; ststr: string }
       expect(status2.st).toBe(record.status)
       expect(status2.ststr).toMatch(/^(\d+ (d|h|min|s) ?)+$/)
@@ -75,7 +75,7 @@ describe('objects_v2.php', () => {
   })
 
   it('moves the vehicles with the clock and leaves the standing ones where they are', async () => {
-    const body = await recordOf('fleet')
+    const body = fleet.record
     const before = await list(body)
     demo.setNow(testNowMs + 60_000)
     const after = await list(body)
@@ -90,7 +90,7 @@ describe('objects_v2.php', () => {
   })
 
   it('never dates the last data after the server’s clock, save for the tracker whose clock runs ahead', async () => {
-    const body = await recordOf('fleet')
+    const body = fleet.record
     // Over one report interval every tracker reports once exactly on the clock.
     for (let second = 0; second < 10; second++) {
       demo.setNow(testNowMs + second * 1000)
@@ -100,7 +100,7 @@ describe('objects_v2.php', () => {
   })
 
   it('reports an expired device’s subscription date in the past and no data since', async () => {
-    const expired = await list(await recordOf('expired'))
+    const expired = await listOf('expired')
     const past = expired.filter((o) => Date.parse(o.active_dt as string) < testNowMs)
     expect(past).toHaveLength(2)
     for (const o of past) expect(ageSeconds(o)).toBeGreaterThan(30 * 86400)
@@ -109,9 +109,10 @@ describe('objects_v2.php', () => {
 
 describe('objects_v2.php with more devices', () => {
   const demo = useDemoServer({ devices: 25 })
+  const account = demo.account('demo')
 
   it('answers as many devices as asked, each with its own IMEI', async () => {
-    const objects = await demo.postJson<TrackedObject[]>('objects_v2.php', { id: 102, username: 'demo' })
+    const objects = await account.postJson<TrackedObject[]>('objects_v2.php', { id: account.record.id, username: 'demo' })
     expect(new Set(objects.map((o) => o.imei)).size).toBe(25)
   })
 })

@@ -15,7 +15,7 @@ describe('register.php', () => {
     [{ cmd: 'register' }, 'Please enter a valid e-mail address.'],
     [{ cmd: 'recover', email: 'demo@example.com' }, 'OK'],
     [{ cmd: 'recover', email: 'DEMO@example.com' }, 'OK'],
-    [{ cmd: 'recover', email: 'stranger@example.org' }, 'No account uses this e-mail address.'],
+    [{ cmd: 'recover', email: 'stranger@example.org' }, 'OK'],
     [{ cmd: 'delete', email: 'demo@example.com' }, 'Unknown command.'],
   ])('%j answers %s', async (body, expected) => {
     expect(await send(body)).toBe(expected)

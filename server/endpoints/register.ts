@@ -12,7 +12,8 @@ export const register: Endpoint = ({ body }, { accounts, signUps }) => {
   if (!validateEmail(email)) return text('Please enter a valid e-mail address.')
   if (email.length > maxEmailLength) return text(`An e-mail address has at most ${maxEmailLength} characters.`)
   const known = accounts.byEmail(email) !== undefined || signUps.has(email)
-  if (cmd === 'recover') return text(known ? 'OK' : 'No account uses this e-mail address.')
+  // The same answer whether or not an account uses the address, so recovery tells no one who has an account.
+  if (cmd === 'recover') return text('OK')
   if (known) return text('This e-mail address is already registered.')
   return text(signUps.add(email) ? 'OK' : 'Registrations are closed for now, please try again later.')
 }

@@ -9,10 +9,11 @@ interface ZoneRecord {
 
 describe('getZones.php', () => {
   const demo = useDemoServer()
-  const zones = (user_id: unknown) => demo.postJson<ZoneRecord[]>('getZones.php', { user_id })
+  const accounts = { fleet: demo.account('fleet'), driver: demo.account('driver'), empty: demo.account('empty'), former: demo.account('former') }
+  const zones = (name: keyof typeof accounts) => accounts[name].postJson<ZoneRecord[]>('getZones.php', { user_id: accounts[name].id })
 
   it('sends polygons as alternating latitudes and longitudes with a colour and a name', async () => {
-    const list = await zones('101')
+    const list = await zones('fleet')
     expect(list.length).toBeGreaterThanOrEqual(3)
     for (const zone of list) {
       const values = zone.zone_vertices.split(',').map(Number)
@@ -25,10 +26,10 @@ describe('getZones.php', () => {
   })
 
   it('shows a sub-account its manager’s zones', async () => {
-    expect(await zones('103')).toEqual(await zones('101'))
+    expect(await zones('driver')).toEqual(await zones('fleet'))
   })
 
-  it.each([['106'], ['104'], ['999'], [null]])('answers an empty list for user %j', async (userId) => {
-    expect(await zones(userId)).toEqual([])
+  it.each(['empty', 'former'] as const)('answers an empty list for %s', async (name) => {
+    expect(await zones(name)).toEqual([])
   })
 })

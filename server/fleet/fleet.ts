@@ -72,6 +72,7 @@ function buildVehicle(
 export class Fleet {
   private readonly byOwner = new Map<string, Vehicle[]>()
   private readonly byImei = new Map<string, { vehicle: Vehicle; owner: string }>()
+  private changes = 0
 
   constructor(private readonly options: FleetOptions) {
     const start = new Date(options.startS * 1000)
@@ -110,6 +111,17 @@ export class Fleet {
     list.push(vehicle)
     this.byOwner.set(owner, list)
     this.byImei.set(vehicle.profile.imei, { vehicle, owner })
+    this.changes++
+  }
+
+  /** Grows with every added device and changed icon, so that answers built from the fleet know when they are out of date. */
+  get revision(): number {
+    return this.changes
+  }
+
+  setIcon(vehicle: Vehicle, icon: string): void {
+    vehicle.profile.icon = icon
+    this.changes++
   }
 
   devicesOf(owner: string): readonly Vehicle[] {

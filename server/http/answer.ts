@@ -1,7 +1,11 @@
 import type { ServerResponse } from 'node:http'
 
 /** What an endpoint answers: a JSON value, or a plain text such as OK, EXISTS or null. */
-export type Answer = { kind: 'json'; value: unknown; status?: number } | { kind: 'text'; text: string; status?: number }
+export type Answer = ({ kind: 'json'; value: unknown } | { kind: 'text'; text: string }) & {
+  status?: number
+  /** Headers of this answer besides the usual ones, e.g. Set-Cookie. */
+  headers?: Record<string, string>
+}
 
 export const json = (value: unknown, status?: number): Answer => ({ kind: 'json', value, status })
 export const text = (body: string, status?: number): Answer => ({ kind: 'text', text: body, status })
@@ -22,9 +26,10 @@ export function bodyOf(answer: Answer): string {
   return answer.kind === 'json' ? JSON.stringify(answer.value) : answer.text
 }
 
-export function sendRaw(res: ServerResponse, status: number, contentType: string, body: string | Buffer): void {
+export function sendRaw(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
   if (res.destroyed || res.headersSent) return
   res.writeHead(status, {
+    ...headers,
     ...corsHeaders,
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
@@ -35,5 +40,5 @@ export function sendRaw(res: ServerResponse, status: number, contentType: string
 }
 
 export function sendAnswer(res: ServerResponse, answer: Answer): void {
-  sendRaw(res, answer.status ?? 200, contentTypeOf(answer), bodyOf(answer))
+  sendRaw(res, answer.status ?? 200, contentTypeOf(answer), bodyOf(answer), answer.headers)
 }
