@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli'
-
-const config: CapacitorConfig = {
+// Read by Capacitor's command line (`npm run cap`), which runs on Node 22 from npx and is not a dependency:
+// its config type is not installed, so the native projects' check test holds this file to them instead.
+const config = {
   appId: 'com.tarvex.security',
   appName: 'Tarvex Security',
   webDir: 'dist',
