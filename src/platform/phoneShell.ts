@@ -63,9 +63,10 @@ function toNotification(title: string | undefined, body: string | undefined, col
  * The sender id comes from the app's google-services.json on Android; iOS presentation options come from
  * capacitor.config.ts. Set-ups run one after another and each replaces the listeners of the one before, so
  * a notification is announced once. A tapped notification started the app (cold start) unless the app has
- * been in the background during this run.
+ * been in the background during this run. The permission to show notifications (Android 13 and later, iOS)
+ * is asked here, when push is set up.
  */
-function createPush(): PushClient {
+function createPush(isAndroid: boolean): PushClient {
   let backgrounded = false
   void App.addListener('pause', () => {
     backgrounded = true
@@ -73,7 +74,10 @@ function createPush(): PushClient {
   let listeners: PluginListenerHandle[] = []
   let setup = Promise.resolve()
   return {
-    init(_options, handlers) {
+    init(options, handlers) {
+      // Registering on Android without the Firebase set-up of google-services.json crashes the app; a build
+      // made without that file carries no sender id, and push stays off.
+      if (isAndroid && !options.androidSenderId) return
       setup = setup
         .then(async () => {
           await Promise.all(listeners.map((listener) => listener.remove()))
@@ -156,7 +160,7 @@ export async function createPhoneShell(): Promise<Platform> {
       SplashScreen.hide().catch(ignore)
     },
     storage: { kind: 'device', device: deviceStore, secure: secureStore },
-    push: createPush(),
+    push: createPush(osName === 'android'),
     http: nativeHttp,
   }
 }
