@@ -20,7 +20,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'recover', title: { key: 'RECOVER_PASSWORD' }, load: () => import('../login/recover/RecoverScreen.vue') },
   { name: 'home', title: { logo: true }, load: () => import('../home/HomeScreen.vue') },
   { name: 'map', title: { key: 'MAP' }, load: () => import('../map/MapScreen.vue') },
-  { name: 'objects', title: { key: 'DEVICES' }, ...pending },
+  { name: 'objects', title: { key: 'DEVICES' }, load: () => import('../objects/DevicesScreen.vue') },
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, ...pending },
   { name: 'events', title: { key: 'NOTIFICATIONS' }, load: () => import('../events/EventsScreen.vue') },
   { name: 'history', title: { key: 'HISTORY' }, ...pending },

@@ -5,6 +5,7 @@ import type { Locale } from '../lang/loadTranslations'
 import type { TextLookup } from '../lang/textLookup'
 import { createLoginService, type LoginService } from '../login/loginService'
 import { createHomeService, type HomeService } from '../home/homeService'
+import { createObjectService, type ObjectService } from '../objects/objectService'
 import { createSettingsService, type SettingsService } from '../settings/settingsService'
 import type { BuildSettings } from './buildSettings'
 import type { Dialogs } from './dialogs'
@@ -37,6 +38,7 @@ export interface Services {
   utilService: UtilService
   loginService: LoginService
   homeService: HomeService
+  objectService: ObjectService
   settingsService: SettingsService
 }
 
@@ -76,8 +78,9 @@ export function createServices(deps: ServiceDeps): Services {
     layoutLoginScreen: deps.layoutLoginScreen,
   })
   const homeService = createHomeService({ store, server, global })
+  const objectService = createObjectService({ store, server, global })
   const settingsService = createSettingsService({ store, server, global })
-  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, settingsService }
+  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, objectService, settingsService }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

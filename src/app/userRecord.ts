@@ -55,3 +55,20 @@ export function parseUserRecord(text: string | null): UserRecord | null {
     return null
   }
 }
+
+/** A demonstration account: its user name contains "demo". */
+export function isDemoUser(user: UserRecord | null): boolean {
+  return typeof user?.username === 'string' && user.username.includes('demo')
+}
+
+/** A sub-account: its privileges, JSON text as the server sends them, have the type "subuser". */
+export function isSubuser(user: UserRecord | null): boolean {
+  const privileges = user?.privileges
+  if (typeof privileges !== 'string') return isRecord(privileges) && privileges.type === 'subuser'
+  try {
+    const decoded: unknown = JSON.parse(privileges)
+    return isRecord(decoded) && decoded.type === 'subuser'
+  } catch {
+    return false
+  }
+}

@@ -9,8 +9,9 @@ import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import type { TitleBar } from '../app/titleBar'
 import type { Toasts } from '../app/toasts'
-import { isRecord, parseUserRecord } from '../app/userRecord'
+import { isDemoUser, isRecord, parseUserRecord } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
+import { encodeMapOptions, type MapOptions } from '../map/mapOptions'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
@@ -152,8 +153,7 @@ export function createHomeController(deps: HomeControllerDeps) {
 
   const checkIfDemo = () => {
     store.getItem(storeKeys.user, (text) => {
-      const username = parseUserRecord(text)?.username
-      vm.demo = typeof username === 'string' && username.includes('demo')
+      vm.demo = isDemoUser(parseUserRecord(text))
     })
   }
 
@@ -236,15 +236,11 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (!refresh.running()) refresh.start(tick)
   }
 
-  const writeMapOptions = (mapOptions: object) => {
+  const writeMapOptions = (mapOptions: MapOptions) => {
     if (left) return
-    let text: string
-    try {
-      text = JSON.stringify(mapOptions)
-    } catch {
-      // A record nested too deep to write out cannot be handed to the map; the dashboard stays as it is.
-      return
-    }
+    const text = encodeMapOptions(mapOptions)
+    // A record nested too deep to write out cannot be handed to the map; the dashboard stays as it is.
+    if (text === null) return
     store.setItem(storeKeys.mapOptions, text, () => leave('map'))
   }
 

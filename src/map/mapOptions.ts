@@ -42,3 +42,12 @@ export function followedDevice(options: MapOptions): TrackedObject | null {
   const imei = options.object?.imei
   return typeof imei === 'string' || typeof imei === 'number' ? (options.object as TrackedObject) : null
 }
+
+/** The text a screen stores under `mapOptions`; null for a record nested too deep to write out. */
+export function encodeMapOptions(options: MapOptions): string | null {
+  try {
+    return JSON.stringify(options)
+  } catch {
+    return null
+  }
+}

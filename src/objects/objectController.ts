@@ -1,0 +1,281 @@
+import { computed, shallowReactive, shallowRef, triggerRef } from 'vue'
+import type { Global } from '../app/global'
+import type { Navigation } from '../app/navigation'
+import type { RootState } from '../app/rootState'
+import type { RouteName } from '../app/routeNames'
+import { createScreenTimers } from '../app/screenTimers'
+import { noConnection } from '../app/server'
+import type { Store } from '../app/store'
+import { storeKeys } from '../app/storeKeys'
+import type { Toasts } from '../app/toasts'
+import { isDemoUser, isRecord, isSubuser, parseUserRecord } from '../app/userRecord'
+import { valueText } from '../home/deviceStatus'
+import { noPrivilegesText } from '../home/homeController'
+import type { HomeService } from '../home/homeService'
+import { isFailure } from '../home/trackedObject'
+import type { TextLookup } from '../lang/textLookup'
+import { encodeMapOptions } from '../map/mapOptions'
+import { runInSlices } from '../map/slices'
+import type { Platform } from '../platform/Platform'
+import { deriveObject, type ListedObject } from './deriveObject'
+import { matchesSearch, parseSearch, searchText } from './objectSearch'
+import { iconPathPrefix, type ObjectService } from './objectService'
+
+export const firstLoadDelayMs = 0
+export const refreshPeriodMs = 5000
+export const iconSavedText = 'Icon saved.'
+export const iconNotSavedText = 'Problem occured while saving icon.'
+
+/** Why the first load did not bring a list: no connection, or an answer that was no list. */
+export type LoadFailure = 'noConnection' | 'error'
+
+export interface ObjectControllerDeps {
+  homeService: Pick<HomeService, 'getUserObjects'>
+  objectService: ObjectService
+  utilService: Store
+  navigation: Pick<Navigation, 'go'>
+  toasts: Pick<Toasts, 'show'>
+  lookup: Pick<TextLookup, 'getTranslation'>
+  platform: Pick<Platform, 'isPhoneShell' | 'lockPortrait'>
+  root: Pick<RootState, 'paused' | 'inactive_object_count'>
+  global: Pick<Global, 'baseUrl'>
+}
+
+export function createObjectController(deps: ObjectControllerDeps) {
+  const { homeService, objectService, utilService: store, navigation, toasts, lookup, platform, root, global } = deps
+  // Shallow: the records of thousands of devices are never made reactive one by one.
+  const vm = shallowReactive({
+    working: true,
+    /** Set when the first load failed; the screen says so and offers to try again. */
+    loadFailure: null as LoadFailure | null,
+    demo: false,
+    subuser: false,
+    modalOpen: false,
+    objectToEdit: {} as ListedObject,
+    icons: [] as string[],
+    /** Whether the sheet's icons are still asked for, here, or could not be had. */
+    iconsState: 'loading' as 'loading' | 'loaded' | 'failed',
+    imgBaseUrl: '',
+    baseUrl: '',
+    search: '',
+  })
+  const objects = shallowRef<ListedObject[]>([])
+  // The lower-cased texts the search looks in, made once per answer; a keystroke only compares texts.
+  const searchTexts = new WeakMap<ListedObject, string>()
+  const haystackOf = (record: ListedObject) => {
+    let text = searchTexts.get(record)
+    if (text === undefined) searchTexts.set(record, (text = searchText(record)))
+    return text
+  }
+  /** The records that pass the search, in list order; the list itself while nothing is searched. */
+  const shownObjects = computed(() => {
+    const search = parseSearch(vm.search)
+    const list = objects.value
+    return search ? list.filter((record) => matchesSearch(haystackOf(record), search)) : list
+  })
+
+  const timers = createScreenTimers()
+  let refreshTimer: ReturnType<typeof setInterval> | undefined
+  // Set by the first navigation away and by dispose: further taps, ticks and answers do nothing.
+  let left = false
+  // Each list answer is derived in slices; a newer answer, or leaving, stops the older one's work.
+  let derivation = 0
+  // Each first load attempt; a retry makes the answers of earlier attempts count for nothing.
+  let attempt = 0
+
+  const leave = (route: RouteName) => {
+    if (left) return
+    left = true
+    timers.clear()
+    navigation.go(route)
+  }
+
+  const setImageBases = () => {
+    vm.imgBaseUrl = `${global.baseUrl}/img/markers/objects/`
+    vm.baseUrl = `${global.baseUrl}/`
+  }
+
+  const checkIfDemoUser = () => {
+    store.getItem(storeKeys.user, (text) => {
+      const user = parseUserRecord(text)
+      vm.demo = isDemoUser(user)
+      vm.subuser = isSubuser(user)
+    })
+  }
+
+  /** Fetches the list and derives every record; `done` after it is shown, `failed` when the fetch failed. */
+  const loadObjects = (done?: () => void, failed?: (status: number) => void) => {
+    store.getItem(storeKeys.speedDisplay, (unit) => {
+      homeService.getUserObjects((answer) => {
+        if (left) return
+        if (isFailure(answer)) {
+          failed?.(answer.status)
+          return
+        }
+        const mine = ++derivation
+        const nowMs = Date.now()
+        runInSlices(answer, {
+          step: (record) => {
+            deriveObject(record, unit, lookup, nowMs)
+            haystackOf(record)
+          },
+          cancelled: () => left || mine !== derivation,
+          done: () => {
+            objects.value = answer
+            vm.working = false
+            done?.()
+          },
+        })
+      })
+    })
+  }
+
+  const markArmed = (armState: unknown) => {
+    const first: unknown = Array.isArray(armState) ? armState[0] : undefined
+    if (!isRecord(first)) return
+    // The row lists the armed IMEIs in one text; each must match whole, not as part of a longer one.
+    const armed = new Set(valueText(first.imei).split(/[^0-9A-Za-z]+/))
+    for (const record of objects.value) {
+      if (armed.has(valueText(record.imei))) {
+        record.alarm = true
+        searchTexts.delete(record)
+      }
+    }
+    triggerRef(objects)
+  }
+
+  const startObjectsRefresh = () => {
+    if (refreshTimer !== undefined || left) return
+    refreshTimer = timers.every(refreshPeriodMs, () => {
+      if (!root.paused) loadObjects()
+    })
+  }
+
+  const failFirstLoad = (mine: number, status: number) => {
+    if (left || mine !== attempt) return
+    vm.working = false
+    vm.loadFailure = status === noConnection ? 'noConnection' : 'error'
+    // Tried again by itself after a refresh period (not while the app is in the background), or at a tap.
+    const retryLater = () =>
+      timers.later(refreshPeriodMs, () => {
+        if (mine !== attempt) return
+        if (root.paused) retryLater()
+        else firstLoad()
+      })
+    retryLater()
+  }
+
+  /** The arm states, then the list, then the marks, then the refresh. */
+  const firstLoad = () => {
+    const mine = ++attempt
+    vm.working = true
+    vm.loadFailure = null
+    objectService.getAlarmEvent(
+      (armState) => {
+        if (left || mine !== attempt) return
+        loadObjects(
+          () => {
+            if (mine !== attempt) return
+            setImageBases()
+            markArmed(armState)
+            startObjectsRefresh()
+          },
+          (status) => failFirstLoad(mine, status),
+        )
+      },
+      (status) => failFirstLoad(mine, status),
+    )
+  }
+
+  const closeSheet = () => {
+    vm.modalOpen = false
+  }
+
+  return {
+    vm,
+    objects,
+    shownObjects,
+    /** The inactive devices of the account, for the boxed line; 0 hides it. */
+    inactiveCount: computed(() => root.inactive_object_count),
+    /** Runs once the screen is in place. */
+    enter() {
+      if (platform.isPhoneShell) platform.lockPortrait()
+      checkIfDemoUser()
+      setImageBases()
+      timers.later(firstLoadDelayMs, firstLoad)
+    },
+    /** The first load again, after it failed. */
+    retry() {
+      if (!left && vm.loadFailure) firstLoad()
+    },
+    gotoMap(record: ListedObject) {
+      if (left) return
+      const text = encodeMapOptions({ type: 'object', object: record })
+      if (text !== null) store.setItem(storeKeys.mapOptions, text, () => leave('map'))
+    },
+    gotoAddObject() {
+      if (!vm.demo && !vm.subuser) leave('addObject')
+    },
+    editObject(record: ListedObject) {
+      if (left) return
+      if (vm.demo || vm.subuser) {
+        toasts.show('warning', noPrivilegesText)
+        return
+      }
+      vm.objectToEdit = record
+      vm.modalOpen = true
+      if (vm.icons.length === 0) vm.iconsState = 'loading'
+      objectService.getIcons(
+        (icons) => {
+          if (left) return
+          vm.icons = icons
+          vm.iconsState = 'loaded'
+        },
+        () => {
+          if (!left && vm.icons.length === 0) vm.iconsState = 'failed'
+        },
+      )
+    },
+    /** True when the sheet highlights the icon: its file name is part of the edited record's icon path. */
+    isCurrentIcon(fileName: string): boolean {
+      return valueText(vm.objectToEdit.icon).includes(fileName)
+    },
+    changeIcon(fileName: string) {
+      if (left) return
+      const record = vm.objectToEdit
+      const path = `${iconPathPrefix}${fileName}`
+      objectService.saveIcon(
+        valueText(record.imei),
+        path,
+        (answer) => {
+          if (left) return
+          if (typeof answer === 'string' && answer.trim() === 'OK') {
+            toasts.show('success', iconSavedText)
+            record.icon = path
+            // A refresh may have replaced the card's record since the sheet opened: it shows the new icon too.
+            const current = objects.value.find((shown) => shown !== record && valueText(shown.imei) === valueText(record.imei))
+            if (current) current.icon = path
+            searchTexts.delete(record)
+            if (current) searchTexts.delete(current)
+            triggerRef(objects)
+          } else {
+            toasts.show('error', iconNotSavedText)
+          }
+          closeSheet()
+        },
+        () => {
+          // No answer: the icon may not be saved; the sheet stays open to try again.
+          if (!left) toasts.show('error', iconNotSavedText)
+        },
+      )
+    },
+    closeSheet,
+    /** Stops the refresh, the derivation under way and every pending step. */
+    dispose() {
+      left = true
+      timers.clear()
+    },
+  }
+}
+
+export type ObjectController = ReturnType<typeof createObjectController>
