@@ -98,7 +98,12 @@ describe('the first load', () => {
     const controller = enter(services)
     services.global.baseUrl = 'https://other.example'
     await settle()
-    expect(controller.objects.value[0]).toMatchObject({ params: { batp: '87' }, speedwithdisplay: '45.5 km/h', statusImageUrl: 'img/status-online.png', showBattery: true })
+    expect(controller.objects.value[0]).toMatchObject({
+      params: { batp: '87' },
+      speedwithdisplay: '45.5 km/h',
+      statusImageUrl: 'img/status-online.png',
+      showBattery: true,
+    })
     expect([controller.vm.baseUrl, controller.vm.imgBaseUrl]).toEqual(['https://other.example/', 'https://other.example/img/markers/objects/'])
     controller.dispose()
   })

@@ -26,8 +26,30 @@ export const refreshPeriodMs = 5000
 export const iconSavedText = 'Icon saved.'
 export const iconNotSavedText = 'Problem occured while saving icon.'
 
+/** Whether the sheet's icons are still asked for, here, or could not be had. */
+export type IconsState = 'loading' | 'loaded' | 'failed'
+
 /** Why the first load did not bring a list: no connection, or an answer that was no list. */
 export type LoadFailure = 'noConnection' | 'error'
+
+export interface ObjectVm {
+  /** The first list has not arrived yet. */
+  working: boolean
+  /** Set when the first load failed; the screen says so and offers to try again. */
+  loadFailure: LoadFailure | null
+  demo: boolean
+  subuser: boolean
+  /** The icon sheet is open. */
+  modalOpen: boolean
+  /** The record whose icon is being chosen. */
+  objectToEdit: ListedObject
+  /** The icon file names the sheet shows. */
+  icons: string[]
+  iconsState: IconsState
+  imgBaseUrl: string
+  baseUrl: string
+  search: string
+}
 
 export interface ObjectControllerDeps {
   homeService: Pick<HomeService, 'getUserObjects'>
@@ -44,17 +66,15 @@ export interface ObjectControllerDeps {
 export function createObjectController(deps: ObjectControllerDeps) {
   const { homeService, objectService, utilService: store, navigation, toasts, lookup, platform, root, global } = deps
   // Shallow: the records of thousands of devices are never made reactive one by one.
-  const vm = shallowReactive({
+  const vm = shallowReactive<ObjectVm>({
     working: true,
-    /** Set when the first load failed; the screen says so and offers to try again. */
-    loadFailure: null as LoadFailure | null,
+    loadFailure: null,
     demo: false,
     subuser: false,
     modalOpen: false,
     objectToEdit: {} as ListedObject,
-    icons: [] as string[],
-    /** Whether the sheet's icons are still asked for, here, or could not be had. */
-    iconsState: 'loading' as 'loading' | 'loaded' | 'failed',
+    icons: [],
+    iconsState: 'loading',
     imgBaseUrl: '',
     baseUrl: '',
     search: '',

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
+import { useApp } from './harness'
+
+const app = useApp()
+
+const hash = (page: Page) => new URL(page.url()).hash
+const shownCount = async (page: Page) => Number((await page.locator('[role=listitem]').first().getAttribute('aria-setsize')) ?? 0)
+const cardNames = (page: Page) => page.locator('.cardName').allInnerTexts()
+const card = (page: Page, name: string) => page.locator('.deviceCard').filter({ has: page.locator('.cardName', { hasText: name }) })
+const toastTexts = (page: Page) => page.locator('.toastMessage').allInnerTexts()
+
+async function openDevices(username = 'fleet', colorScheme: 'light' | 'dark' = 'light') {
+  const page = await app.openApp({ colorScheme })
+  await app.signIn(page, username)
+  await page.locator('.devicesButton:not([disabled])').click()
+  await expect.poll(() => hash(page)).toBe('#/objects')
+  await page.locator('.deviceCard').first().waitFor()
+  return page
+}
+
+async function search(page: Page, text: string) {
+  await page.getByRole('searchbox', { name: 'Search' }).fill(text)
+}
+
+describe('devices list', () => {
+  it('searches every value of the fleet, and "!" shows the rest', async () => {
+    const page = await openDevices()
+    const total = await shownCount(page)
+    expect(total).toBe(10)
+    const first = (await cardNames(page))[0]
+    await search(page, first.toUpperCase())
+    await expect.poll(() => cardNames(page)).toEqual([first])
+    await search(page, `!${first}`)
+    await expect.poll(() => shownCount(page)).toBe(total - 1)
+    expect(await cardNames(page)).not.toContain(first)
+    // Every speed text holds the unit.
+    await search(page, 'mph')
+    await expect.poll(() => shownCount(page)).toBe(total)
+    await search(page, 'no such device anywhere')
+    await expect.poll(() => page.getByText('No data').isVisible()).toBe(true)
+    expect(await page.locator('.deviceCard').count()).toBe(0)
+  })
+
+  it('shows a hostile device name as text', async () => {
+    const page = await openDevices()
+    await search(page, '<Airport>')
+    await expect.poll(() => cardNames(page)).toEqual(['Bus "Line 4" <Airport> & Co'])
+    expect(await page.locator('.deviceCard airport').count()).toBe(0)
+  })
+
+  it('opens the map on the tapped device', async () => {
+    const page = await openDevices()
+    const name = (await cardNames(page))[1]
+    await card(page, name).locator('.cardRows').click()
+    await expect.poll(() => hash(page)).toBe('#/map')
+    const mapOptions = JSON.parse((await page.evaluate(() => localStorage.getItem('mapOptions'))) ?? '{}')
+    expect([mapOptions.type, mapOptions.object?.name, typeof mapOptions.object?.params]).toEqual(['object', name, 'object'])
+  })
+
+  it('changes a device icon through the sheet; the server keeps it', async () => {
+    const page = await openDevices()
+    const name = (await cardNames(page))[2]
+    await card(page, name).locator('.wrench').click()
+    const sheet = page.getByRole('dialog', { name: 'Settings' })
+    await sheet.locator('.iconChoice').first().waitFor()
+    const current = await sheet.locator('.iconChoice[aria-pressed=true]').getAttribute('aria-label')
+    const choice = (await sheet.locator('.iconChoice[aria-pressed=false]').first().getAttribute('aria-label'))!
+    expect(current).not.toBe(choice)
+    await sheet.getByRole('button', { name: choice }).click()
+    await expect.poll(() => toastTexts(page)).toContain('Icon saved.')
+    expect(await sheet.count()).toBe(0)
+    const iconOf = () => card(page, name).locator('.deviceIcon').getAttribute('src')
+    expect(await iconOf()).toBe(`${app.url}/img/markers/objects/${choice}`)
+
+    // A fresh visit loads the list again from the server.
+    await page.locator('.backButton').click()
+    await page.locator('.devicesButton:not([disabled])').click()
+    await card(page, name).waitFor()
+    await expect.poll(iconOf).toBe(`${app.url}/img/markers/objects/${choice}`)
+  })
+
+  it('works with the keyboard: the sheet keeps the focus, Escape closes it, and the focus goes back', async () => {
+    const page = await openDevices()
+    await page.getByRole('searchbox', { name: 'Search' }).focus()
+    await page.keyboard.press('Tab')
+    const name = (await cardNames(page))[0]
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`${name}: Map`)
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Change Icon: ${name}`)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: 'Settings' })
+    await sheet.locator('.iconChoice').first().waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true')
+    const buttons = await sheet.getByRole('button').count()
+    for (let step = 0; step < buttons + 2; step++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true)
+    await page.keyboard.press('Escape')
+    expect(await sheet.count()).toBe(0)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Change Icon: ${name}`)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => hash(page)).toBe('#/map')
+  })
+
+  it('closes the sheet on a tap beside it, and keeps the focus and the scroll through refreshes', async () => {
+    const page = await openDevices()
+    await page.locator('.wrench').first().click()
+    await page.getByRole('dialog').locator('.iconChoice').first().waitFor()
+    await page.mouse.click(5, 770)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+
+    const scroller = page.locator('.cardScroller')
+    await scroller.evaluate((element) => (element.scrollTop = 700))
+    const wrench = page.locator('.wrench').nth(3)
+    const label = await wrench.getAttribute('aria-label')
+    await wrench.focus()
+    // Focusing may scroll the wrench into view: that is where the list must stay.
+    const scrollTop = await scroller.evaluate((element) => element.scrollTop)
+    expect(scrollTop).toBeGreaterThan(0)
+    const answers = { count: 0 }
+    page.on('response', (response) => {
+      if (response.url().endsWith('/objects_v2.php')) answers.count++
+    })
+    await expect.poll(() => answers.count, { timeout: 12_000 }).toBeGreaterThan(1)
+    await page.waitForTimeout(200)
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrollTop)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(label)
+  }, 40_000)
+
+  it.each(['light', 'dark'] as const)('has no serious accessibility violation, %s', async (colorScheme) => {
+    const page = await openDevices('fleet', colorScheme)
+    expect(await seriousViolations(page)).toEqual([])
+    await page.locator('.wrench').first().click()
+    await page.getByRole('dialog').locator('.iconChoice').first().waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+})
+
+describe('a demonstration account', () => {
+  it('may not add devices or change icons, and still opens the map', async () => {
+    const page = await openDevices('demo')
+    expect(await page.locator('.addDeviceButton').getAttribute('disabled')).not.toBeNull()
+    await page.locator('.wrench').first().click()
+    await expect.poll(() => toastTexts(page)).toContain('This account has no privileges to do that.')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    await page.locator('.cardRows').first().click()
+    await expect.poll(() => hash(page)).toBe('#/map')
+  })
+})
+
+describe('when the server fails', () => {
+  it('says so instead of spinning, and shows the list after a retry', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await page.route('**/api/mobilapp/armDisarm.php', (route) => route.fulfill({ status: 503, body: 'Error 503' }))
+    await page.locator('.devicesButton:not([disabled])').click()
+    await expect.poll(() => page.getByText('Your devices could not be loaded from the server.').isVisible()).toBe(true)
+    await page.unroute('**/api/mobilapp/armDisarm.php')
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await page.locator('.deviceCard').first().waitFor()
+  })
+
+  it('keeps the last good list through a broken answer and shows the good records of a partly broken one', async () => {
+    const page = await openDevices()
+    const names = await cardNames(page)
+    let answer: 'broken' | 'partly' = 'broken'
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      if (answer === 'broken') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"objects":' })
+      const list = (await (await route.fetch()).json()) as unknown[]
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([null, 'x', ...list.slice(0, 2), { name: 'no imei' }]) })
+    })
+    await page.waitForTimeout(6000)
+    expect(await cardNames(page)).toEqual(names)
+    answer = 'partly'
+    await expect.poll(() => shownCount(page), { timeout: 12_000 }).toBe(2)
+    expect(await cardNames(page)).toEqual(names.slice(0, 2))
+  }, 30_000)
+})
