@@ -29,7 +29,7 @@ describe('devices list', () => {
     const page = await openDevices()
     const total = await shownCount(page)
     expect(total).toBe(10)
-    const first = (await cardNames(page))[0]
+    const first = (await cardNames(page))[0]!
     await search(page, first.toUpperCase())
     await expect.poll(() => cardNames(page)).toEqual([first])
     await search(page, `!${first}`)
@@ -52,7 +52,7 @@ describe('devices list', () => {
 
   it('opens the map on the tapped device', async () => {
     const page = await openDevices()
-    const name = (await cardNames(page))[1]
+    const name = (await cardNames(page))[1]!
     await card(page, name).locator('.cardRows').click()
     await expect.poll(() => hash(page)).toBe('#/map')
     const mapOptions = JSON.parse((await page.evaluate(() => localStorage.getItem('mapOptions'))) ?? '{}')
@@ -61,7 +61,7 @@ describe('devices list', () => {
 
   it('changes a device icon through the sheet; the server keeps it', async () => {
     const page = await openDevices()
-    const name = (await cardNames(page))[2]
+    const name = (await cardNames(page))[2]!
     await card(page, name).locator('.wrench').click()
     const sheet = page.getByRole('dialog', { name: 'Settings' })
     await sheet.locator('.iconChoice').first().waitFor()
@@ -85,7 +85,7 @@ describe('devices list', () => {
     const page = await openDevices()
     await page.getByRole('searchbox', { name: 'Search' }).focus()
     await page.keyboard.press('Tab')
-    const name = (await cardNames(page))[0]
+    const name = (await cardNames(page))[0]!
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`${name}: Map`)
     await page.keyboard.press('Tab')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Change Icon: ${name}`)

@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const endpointOf = (request: HttpRequest) => request.url.split('/api/mobilapp/')[1]
+const endpointOf = (request: HttpRequest) => request.url.split('/api/mobilapp/')[1] ?? ''
 
 /** A signed-in phone whose store completes later; `answers` by endpoint file, anything else finds no connection. */
 function signedIn(answers: Record<string, Answer>, user: object = { id: '101', username: 'fleet' }) {
@@ -66,7 +66,7 @@ describe('the first load', () => {
     const controller = enter(services)
     await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
     expect([sent('armDisarm.php').length, sent('objects_v2.php').length, controller.vm.working]).toEqual([1, 0, true])
-    expect(JSON.parse(sent('armDisarm.php')[0].body)).toEqual({ cmd: 'get', user_id: '101' })
+    expect(JSON.parse(sent('armDisarm.php')[0]!.body)).toEqual({ cmd: 'get', user_id: '101' })
 
     armed(json([{ imei: '356001000000016,8601000000000048', user_id: '101' }]))
     await settle()
@@ -98,7 +98,7 @@ describe('the first load', () => {
     const controller = enter(services)
     services.global.baseUrl = 'https://other.example'
     await settle()
-    expect(controller.objects.value[0]).toMatchObject({
+    expect(controller.objects.value[0]!).toMatchObject({
       params: { batp: '87' },
       speedwithdisplay: '45.5 km/h',
       statusImageUrl: 'img/status-online.png',
@@ -181,6 +181,18 @@ describe('the refresh', () => {
     expect(sent('objects_v2.php')).toHaveLength(2)
   })
 
+  it('asks at once when the app comes back to the front, unless a request is under way', async () => {
+    const { controller, services, sent } = await loaded()
+    services.wake.fire()
+    services.wake.fire()
+    await settle()
+    expect(sent('objects_v2.php')).toHaveLength(2)
+    services.wake.fire()
+    await settle()
+    expect(sent('objects_v2.php')).toHaveLength(3)
+    controller.dispose()
+  })
+
   it('filters by the search again at every change of the text and every refresh', async () => {
     const { controller, answer } = await loaded()
     controller.vm.search = 'VAN 16'
@@ -197,7 +209,7 @@ describe('the refresh', () => {
 
   it('opens the map on a card: the whole record goes to mapOptions before the route', async () => {
     const { controller, services, shell } = await loaded()
-    const record = controller.objects.value[1]
+    const record = controller.objects.value[1]!
     controller.gotoMap(record)
     expect(services.routes).toEqual([])
     await settle()
@@ -218,16 +230,16 @@ describe('the icon sheet', () => {
 
   it('asks the icons once per app run, across visits', async () => {
     const { controller, services, sent } = await loaded()
-    controller.editObject(controller.objects.value[0])
+    controller.editObject(controller.objects.value[0]!)
     expect(controller.vm.iconsState).toBe('loading')
     await settle()
     expect([controller.vm.modalOpen, controller.vm.icons, controller.vm.iconsState]).toEqual([true, icons, 'loaded'])
-    expect(JSON.parse(sent('getIcons.php')[0].body)).toEqual({ path: 'img/markers/objects' })
+    expect(JSON.parse(sent('getIcons.php')[0]!.body)).toEqual({ path: 'img/markers/objects' })
     controller.dispose()
 
     const again = enter(services)
     await settle()
-    again.editObject(again.objects.value[1])
+    again.editObject(again.objects.value[1]!)
     expect(again.vm.icons).toEqual(icons)
     expect(sent('getIcons.php')).toHaveLength(1)
     again.dispose()
@@ -236,11 +248,11 @@ describe('the icon sheet', () => {
   it('asks again after an empty answer, and tells a failed one in the sheet', async () => {
     const { controller, sent, answer } = await loaded()
     answer('getIcons.php', () => json([]))
-    controller.editObject(controller.objects.value[0])
+    controller.editObject(controller.objects.value[0]!)
     await settle()
     expect([controller.vm.icons, controller.vm.iconsState]).toEqual([[], 'loaded'])
     answer('getIcons.php', () => text('Error 500', 500))
-    controller.editObject(controller.objects.value[0])
+    controller.editObject(controller.objects.value[0]!)
     await settle()
     expect([controller.vm.modalOpen, controller.vm.iconsState]).toEqual([true, 'failed'])
     expect(sent('getIcons.php')).toHaveLength(2)
@@ -249,26 +261,26 @@ describe('the icon sheet', () => {
 
   it('highlights every icon whose name is part of the path', async () => {
     const { controller } = await loaded()
-    controller.editObject(controller.objects.value[0])
+    controller.editObject(controller.objects.value[0]!)
     expect(icons.filter(controller.isCurrentIcon)).toEqual(['land-car-1.svg', 'car-1.svg'])
     controller.dispose()
   })
 
   it('saves to the device that was open when the list refreshed, and shows the new icon at once', async () => {
     const { controller, sent, services } = await loaded()
-    const edited = controller.objects.value[1]
+    const edited = controller.objects.value[1]!
     controller.editObject(edited)
     await settle()
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
-    expect(controller.objects.value[1]).not.toBe(edited)
+    expect(controller.objects.value[1]!).not.toBe(edited)
     controller.vm.search = 'land-truck'
     expect(controller.shownObjects.value).toEqual([])
 
     controller.changeIcon('land-truck-1.svg')
     await settle()
-    expect(JSON.parse(sent('saveIcon.php')[0].body)).toEqual({ imei: '356001000000016', icon: '/img/markers/objects/land-truck-1.svg' })
+    expect(JSON.parse(sent('saveIcon.php')[0]!.body)).toEqual({ imei: '356001000000016', icon: '/img/markers/objects/land-truck-1.svg' })
     expect(services.toasts.shown.map((toast) => [toast.kind, toast.message])).toEqual([['success', iconSavedText]])
-    expect([edited.icon, controller.objects.value[1].icon]).toEqual(['/img/markers/objects/land-truck-1.svg', '/img/markers/objects/land-truck-1.svg'])
+    expect([edited.icon, controller.objects.value[1]!.icon]).toEqual(['/img/markers/objects/land-truck-1.svg', '/img/markers/objects/land-truck-1.svg'])
     expect(controller.vm.modalOpen).toBe(false)
     // The search sees the new icon without waiting for the next answer.
     expect(names(controller.shownObjects.value)).toEqual(['Van 16'])
@@ -283,7 +295,7 @@ describe('the icon sheet', () => {
     const context = await loaded()
     const { controller, services } = context
     context.answer('saveIcon.php', answer)
-    const record = controller.objects.value[0]
+    const record = controller.objects.value[0]!
     controller.editObject(record)
     await settle()
     controller.changeIcon('land-truck-1.svg')
@@ -299,12 +311,12 @@ describe('the icon sheet', () => {
   ])('refuses %s the sheet and the add-device screen; a tap still opens the map', async (_, user) => {
     const { controller, services, sent } = await loaded(user)
     expect([controller.vm.demo || controller.vm.subuser]).toEqual([true])
-    controller.editObject(controller.objects.value[0])
+    controller.editObject(controller.objects.value[0]!)
     controller.gotoAddObject()
     await settle()
     expect([controller.vm.modalOpen, sent('getIcons.php').length, services.routes]).toEqual([false, 0, []])
     expect(services.toasts.shown.map((toast) => [toast.kind, toast.message])).toEqual([['warning', noPrivilegesText]])
-    controller.gotoMap(controller.objects.value[0])
+    controller.gotoMap(controller.objects.value[0]!)
     await settle()
     expect(services.routes).toEqual(['map'])
   })

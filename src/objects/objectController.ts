@@ -3,12 +3,14 @@ import type { Global } from '../app/global'
 import type { Navigation } from '../app/navigation'
 import type { RootState } from '../app/rootState'
 import type { RouteName } from '../app/routeNames'
+import { createRefreshLoop, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import type { Toasts } from '../app/toasts'
 import { isDemoUser, isRecord, isSubuser, parseUserRecord } from '../app/userRecord'
+import type { WakeSignal } from '../app/wakeSignal'
 import { valueText } from '../home/deviceStatus'
 import { noPrivilegesText } from '../home/homeController'
 import type { HomeService } from '../home/homeService'
@@ -61,6 +63,7 @@ export interface ObjectControllerDeps {
   platform: Pick<Platform, 'isPhoneShell' | 'lockPortrait'>
   root: Pick<RootState, 'paused' | 'inactive_object_count'>
   global: Pick<Global, 'baseUrl'>
+  wake: Pick<WakeSignal, 'on'>
 }
 
 export function createObjectController(deps: ObjectControllerDeps) {
@@ -95,7 +98,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
   })
 
   const timers = createScreenTimers()
-  let refreshTimer: ReturnType<typeof setInterval> | undefined
+  // Every period while the app is in the front, and at once when it comes back or the network does.
+  const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root, wake: deps.wake, timers })
   // Set by the first navigation away and by dispose: further taps, ticks and answers do nothing.
   let left = false
   // Each list answer is derived in slices; a newer answer, or leaving, stops the older one's work.
@@ -106,6 +110,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
   const leave = (route: RouteName) => {
     if (left) return
     left = true
+    refresh.stop()
     timers.clear()
     navigation.go(route)
   }
@@ -123,10 +128,14 @@ export function createObjectController(deps: ObjectControllerDeps) {
     })
   }
 
-  /** Fetches the list and derives every record; `done` after it is shown, `failed` when the fetch failed. */
-  const loadObjects = (done?: () => void, failed?: (status: number) => void) => {
+  /**
+   * Fetches the list and derives every record: `settled` when the answer has come, whatever it is, `done`
+   * once the list is shown, `failed` when the fetch failed.
+   */
+  const loadObjects = (done?: () => void, failed?: (status: number) => void, settled?: () => void) => {
     store.getItem(storeKeys.speedDisplay, (unit) => {
       homeService.getUserObjects((answer) => {
+        settled?.()
         if (left) return
         if (isFailure(answer)) {
           failed?.(answer.status)
@@ -164,11 +173,9 @@ export function createObjectController(deps: ObjectControllerDeps) {
     triggerRef(objects)
   }
 
+  const tick: RefreshRequest = (settled) => loadObjects(undefined, undefined, settled)
   const startObjectsRefresh = () => {
-    if (refreshTimer !== undefined || left) return
-    refreshTimer = timers.every(refreshPeriodMs, () => {
-      if (!root.paused) loadObjects()
-    })
+    if (!left && !refresh.running()) refresh.start(tick)
   }
 
   const failFirstLoad = (mine: number, status: number) => {
@@ -193,14 +200,17 @@ export function createObjectController(deps: ObjectControllerDeps) {
     objectService.getAlarmEvent(
       (armState) => {
         if (left || mine !== attempt) return
-        loadObjects(
-          () => {
-            if (mine !== attempt) return
-            setImageBases()
-            markArmed(armState)
-            startObjectsRefresh()
-          },
-          (status) => failFirstLoad(mine, status),
+        refresh.send((settled) =>
+          loadObjects(
+            () => {
+              if (mine !== attempt) return
+              setImageBases()
+              markArmed(armState)
+              startObjectsRefresh()
+            },
+            (status) => failFirstLoad(mine, status),
+            settled,
+          ),
         )
       },
       (status) => failFirstLoad(mine, status),
@@ -293,6 +303,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
     /** Stops the refresh, the derivation under way and every pending step. */
     dispose() {
       left = true
+      refresh.stop()
       timers.clear()
     },
   }
