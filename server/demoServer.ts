@@ -5,7 +5,8 @@ import { mayCall } from './endpoints/access'
 import { endpoints } from './endpoints/index'
 import { breaksAnswer, brokenBody, parseFaults, standInAnswer, type FaultRule } from './faults'
 import { bodyOf, contentTypeOf, corsHeaders, sendAnswer, sendRaw, text } from './http/answer'
-import { BodyTooLargeError, parseJsonObject, readBody, RequestAbortedError } from './http/requestBody'
+import { answerClientError, limitConnectionsPerAddress } from './http/connections'
+import { BodyTooLargeError, discardRest, parseJsonObject, readBody, RequestAbortedError } from './http/requestBody'
 import { serveFile, serverImagesRoot } from './http/staticFiles'
 import { resolveOptions, type DemoServerOptions } from './options'
 
@@ -69,12 +70,16 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: DemoCo
   }
 }
 
-function failed(res: ServerResponse, error: unknown) {
+/** How long the rest of a body above the cap is read and dropped before the 413 goes out. */
+const discardMs = 2000
+
+async function failed(req: IncomingMessage, res: ServerResponse, error: unknown) {
   if (error instanceof RequestAbortedError) {
     res.destroy()
     return
   }
   if (error instanceof BodyTooLargeError) {
+    await discardRest(req, discardMs)
     res.setHeader('Connection', 'close')
     sendRaw(res, 413, plain, 'Request body too large')
     return
@@ -101,15 +106,16 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     handle(req, res, context)
       .then(() => limitSending(res, context.options.sendTimeoutMs))
-      .catch((error: unknown) => failed(res, error))
+      .catch((error: unknown) => failed(req, res, error))
   })
-  server.requestTimeout = 30_000
-  server.headersTimeout = 10_000
+  server.headersTimeout = context.options.headersTimeoutMs
+  server.requestTimeout = 15_000
   server.maxConnections = context.options.maxConnections
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
-    else socket.destroy()
-  })
+  // A client that sends its request and then closes its side still gets the answer (Node's switch for
+  // it is on every HTTP server, but not in its types).
+  Object.assign(server, { httpAllowHalfOpen: true })
+  limitConnectionsPerAddress(server, context.options.maxConnectionsPerAddress)
+  server.on('clientError', answerClientError)
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject)
     server.listen(context.options.port, context.options.host, () => {

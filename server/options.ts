@@ -28,6 +28,10 @@ export interface DemoServerOptions {
   maxBodyBytes?: number
   /** Most connections open at once; the server closes any more as they come. Default 512. */
   maxConnections?: number
+  /** Most connections open at once from one client address; the server closes any more as they come. Default 32. */
+  maxConnectionsPerAddress?: number
+  /** How long a request's headers may take to arrive before it is answered 408, in milliseconds. Default 5,000. */
+  headersTimeoutMs?: number
   /** How long sending an answer may make no progress before the connection is closed, in milliseconds. Default 30,000. */
   sendTimeoutMs?: number
   /** Key that signs the session cookies. Default a random one at each start, so a restart ends every session. */
@@ -63,6 +67,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     distDir: options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)),
     maxBodyBytes: options.maxBodyBytes ?? 1024 * 1024,
     maxConnections: options.maxConnections ?? 512,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 32,
+    headersTimeoutMs: options.headersTimeoutMs ?? 5000,
     sendTimeoutMs: options.sendTimeoutMs ?? 30_000,
     sessionSecret: options.sessionSecret ?? randomBytes(32).toString('hex'),
     now: options.now ?? Date.now,

@@ -29,6 +29,29 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<string
   })
 }
 
+/**
+ * Reads on and drops what is left of a refused body, until it ends or for at most maxMs. A client
+ * that sends its whole body before it reads would otherwise meet a reset when the connection closes
+ * under it, and never see the answer.
+ */
+export function discardRest(req: IncomingMessage, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete || req.destroyed) {
+      resolve()
+      return
+    }
+    const timer = setTimeout(resolve, maxMs)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    req.removeAllListeners('data')
+    req.once('end', done)
+    req.once('close', done)
+    req.resume()
+  })
+}
+
 /** The body as a JSON object, or undefined when it is not one (any content type is accepted). */
 export function parseJsonObject(raw: string): Record<string, unknown> | undefined {
   try {
