@@ -21,7 +21,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'home', title: { logo: true }, load: () => import('../home/HomeScreen.vue') },
   { name: 'map', title: { key: 'MAP' }, load: () => import('../map/MapScreen.vue') },
   { name: 'objects', title: { key: 'DEVICES' }, load: () => import('../objects/DevicesScreen.vue') },
-  { name: 'addObject', title: { key: 'ADD_DEVICE' }, ...pending },
+  { name: 'addObject', title: { key: 'ADD_DEVICE' }, load: () => import('../objects/addObject/AddObjectScreen.vue') },
   { name: 'events', title: { key: 'NOTIFICATIONS' }, load: () => import('../events/EventsScreen.vue') },
   { name: 'history', title: { key: 'HISTORY' }, ...pending },
   { name: 'alerts', title: { key: 'ALERTS' }, ...pending },
