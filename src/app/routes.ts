@@ -24,7 +24,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, load: () => import('../objects/addObject/AddObjectScreen.vue') },
   { name: 'events', title: { key: 'NOTIFICATIONS' }, load: () => import('../events/EventsScreen.vue') },
   { name: 'history', title: { key: 'HISTORY' }, ...pending },
-  { name: 'alerts', title: { key: 'ALERTS' }, ...pending },
+  { name: 'alerts', title: { key: 'ALERTS' }, load: () => import('../alerts/AlertsScreen.vue') },
   { name: 'settings', title: { key: 'SETTINGS' }, load: () => import('../settings/SettingsScreen.vue') },
   { name: 'privacy', title: { text: 'Privacy Policy' }, load: () => import('../settings/privacy/PrivacyScreen.vue') },
   { name: 'trackerConfig', title: null, ...pending },

@@ -6,6 +6,7 @@ import type { TextLookup } from '../lang/textLookup'
 import { createLoginService, type LoginService } from '../login/loginService'
 import { createHomeService, type HomeService } from '../home/homeService'
 import { createObjectService, type ObjectService } from '../objects/objectService'
+import { createAlertsService, type AlertsService } from '../alerts/alertsService'
 import { createSettingsService, type SettingsService } from '../settings/settingsService'
 import type { BuildSettings } from './buildSettings'
 import type { Dialogs } from './dialogs'
@@ -39,6 +40,7 @@ export interface Services {
   loginService: LoginService
   homeService: HomeService
   objectService: ObjectService
+  alertsService: AlertsService
   settingsService: SettingsService
 }
 
@@ -79,8 +81,9 @@ export function createServices(deps: ServiceDeps): Services {
   })
   const homeService = createHomeService({ store, server, global })
   const objectService = createObjectService({ store, server, global })
+  const alertsService = createAlertsService({ store, server, global })
   const settingsService = createSettingsService({ store, server, global })
-  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, objectService, settingsService }
+  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, objectService, alertsService, settingsService }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

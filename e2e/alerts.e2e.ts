@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
+import { useApp } from './harness'
+
+const app = useApp()
+
+const hash = (page: Page) => new URL(page.url()).hash
+const cards = (page: Page) => page.locator('.alertCard')
+const card = (page: Page, name: string) => cards(page).filter({ has: page.getByRole('heading', { name, exact: true }) })
+const isOn = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).isChecked()
+
+/** The dashboard's alerts button is present but not displayed: shown here, as a build may, and tapped. */
+async function openAlerts(page: Page) {
+  await page.locator('.homeScreen .deviceName').filter({ hasText: /\S/ }).waitFor()
+  const button = page.locator('.alertsButton')
+  await button.evaluate((element) => element.classList.remove('notDisplayed'))
+  await button.click()
+  await expect.poll(() => hash(page)).toBe('#/alerts')
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+}
+
+async function again(page: Page) {
+  await page.locator('.backButton').click()
+  await expect.poll(() => hash(page)).toBe('#/home')
+  await openAlerts(page)
+}
+
+describe('alert switches', () => {
+  it('show a card per device with the rows its tracker offers', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    // Only the cards in view are in the page; the list tells the count.
+    expect(await page.locator('.alertsItem').first().getAttribute('aria-setsize')).toBe('10')
+    const rows = (index: number) => cards(page).nth(index).locator('ion-toggle').allInnerTexts()
+    // The fleet's first four devices: teltonikafm, queclinkgl300, coban, teltonikagh.
+    expect((await rows(0)).map((label) => label.trim())).toEqual(['Movement Alert', 'Speeding Alert', 'Ignition Alert', 'Tow Alert'])
+    expect(await rows(1)).toHaveLength(5)
+    expect(await rows(2)).toHaveLength(3)
+    expect(await rows(3)).toHaveLength(3)
+    expect(await page.locator('.titleBarTitle').innerText()).toBe('Alerts')
+  })
+
+  it('keep a switch turned on for the next visit, and a speed limit confirmed in the prompt', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const name = (await cards(page).nth(1).locator('.cardHeader').innerText()).trim()
+    const sos = `SOS Alert: ${name}`
+    const speeding = `Speeding Alert: ${name}`
+    await expect.poll(() => isOn(page, sos)).toBe(false)
+    await page.getByRole('switch', { name: sos, exact: true }).click()
+    await expect.poll(() => isOn(page, sos)).toBe(true)
+
+    await page.getByRole('switch', { name: speeding, exact: true }).click()
+    const prompt = page.getByRole('alertdialog', { name: 'Speeding Alert' })
+    await expect.poll(() => prompt.isVisible()).toBe(true)
+    expect(await prompt.getByText('Speed limit (mph)').isVisible()).toBe(true)
+    const limit = prompt.getByRole('textbox')
+    expect(await limit.inputValue()).toBe('60')
+    expect(await isOn(page, speeding)).toBe(false)
+    await limit.fill('45')
+    await prompt.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => isOn(page, speeding)).toBe(true)
+
+    await again(page)
+    await expect.poll(() => isOn(page, sos)).toBe(true)
+    await expect.poll(() => isOn(page, speeding)).toBe(true)
+    await page.getByRole('switch', { name: sos, exact: true }).click()
+    await expect.poll(() => isOn(page, sos)).toBe(false)
+    await again(page)
+    await expect.poll(() => isOn(page, speeding)).toBe(true)
+    expect(await isOn(page, sos)).toBe(false)
+    expect(await card(page, name).count()).toBe(1)
+  })
+
+  it('leave a speeding switch off when the prompt is cancelled', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const name = (await cards(page).nth(3).locator('.cardHeader').innerText()).trim()
+    const speeding = `Speeding Alert: ${name}`
+    expect(await isOn(page, speeding)).toBe(false)
+    await page.getByRole('switch', { name: speeding, exact: true }).click()
+    const prompt = page.getByRole('alertdialog', { name: 'Speeding Alert' })
+    await prompt.getByRole('button', { name: 'Cancel' }).click()
+    await expect.poll(() => prompt.count()).toBe(0)
+    expect(await isOn(page, speeding)).toBe(false)
+  })
+
+  it('refuse a demonstration account before opening', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'demo')
+    await page.locator('.homeScreen .deviceName').filter({ hasText: /\S/ }).waitFor()
+    const button = page.locator('.alertsButton')
+    await button.evaluate((element) => element.classList.remove('notDisplayed'))
+    await button.click()
+    await expect.poll(() => page.locator('.toast', { hasText: 'This account has no privileges to do that.' }).count()).toBe(1)
+    expect(hash(page)).toBe('#/home')
+  })
+
+  it.each(['light', 'dark'] as const)('have no serious accessibility violation, %s', async (colorScheme) => {
+    const page = await app.openApp({ colorScheme })
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    await expect.poll(() => page.locator('ion-toggle.toggle-checked').count()).toBeGreaterThan(0)
+    expect(await seriousViolations(page)).toEqual([])
+  })
+})

@@ -1,0 +1,178 @@
+import { markRaw, reactive, shallowRef } from 'vue'
+import type { Dialogs } from '../app/dialogs'
+import { createScreenTimers } from '../app/screenTimers'
+import type { Toasts } from '../app/toasts'
+import { valueText } from '../home/deviceStatus'
+import type { HomeService } from '../home/homeService'
+import { isFailure, type TrackedObject } from '../home/trackedObject'
+import type { TextLookup } from '../lang/textLookup'
+import { alertKinds, alertRows, ruleName, ruleNames, type AlertField, type AlertKind } from './alertKinds'
+import type { AlertsService } from './alertsService'
+
+export const deviceFetchDelayMs = 200
+export const alertNotChangedKey = 'ALERT_NOT_CHANGED'
+/** The speed limit prompt speaks of mph whatever unit the user has chosen. */
+export const speedingPrompt = { title: 'Speeding Alert', message: 'Speed limit (mph)', value: '60' } as const
+
+/** One device's card: its switches, the speed limit entered on this visit and the switches under way. */
+export type AlertCard = Record<AlertField, boolean> & {
+  object: TrackedObject
+  /** The device's name as text: the card's header and the end of its rules' names. */
+  name: string
+  rows: AlertKind[]
+  speedParam?: string
+  /** Switches whose command or prompt is under way; they take no tap until it is done. */
+  pending: Partial<Record<AlertField, boolean>>
+}
+
+export interface AlertsControllerDeps {
+  alertsService: AlertsService
+  homeService: Pick<HomeService, 'getUserObjects'>
+  dialogs: Pick<Dialogs, 'prompt'>
+  toasts: Pick<Toasts, 'show'>
+  lookup: Pick<TextLookup, 'getTranslation'>
+}
+
+const allOff = () => Object.fromEntries(alertKinds.map((kind) => [kind.field, false])) as Record<AlertField, boolean>
+const speeding = alertKinds.find((kind) => kind.field === 'speedingAlert')!
+
+export function createAlertsController(deps: AlertsControllerDeps) {
+  const { alertsService, homeService, dialogs, toasts, lookup } = deps
+  /** `failed`: the devices or their rules could not be loaded; the screen says so and offers to try again. */
+  const vm = reactive({ working: true, failed: false })
+  // Thousands of devices: the list is shallow, each card reactive, the device record itself left plain.
+  const objects = shallowRef<AlertCard[]>([])
+  // The switches the user has tapped: the rules read on entry no longer decide them.
+  const tapped = new WeakMap<AlertCard, Set<AlertField>>()
+  const timers = createScreenTimers()
+  let disposed = false
+
+  const toCard = (object: TrackedObject): AlertCard =>
+    reactive({ ...allOff(), object: markRaw(object), name: valueText(object.name), rows: alertRows(object.protocol), pending: {} })
+
+  const applyRules = (answer: unknown) => {
+    const names = ruleNames(answer)
+    for (const card of objects.value) {
+      for (const kind of alertKinds) {
+        if (!tapped.get(card)?.has(kind.field) && names.has(ruleName(kind, card.name))) card[kind.field] = true
+      }
+    }
+  }
+
+  /** Sends the switch's command; if the server does not take it, the switch shows what the server holds. */
+  const send = (card: AlertCard, kind: AlertKind) => {
+    const wanted = card[kind.field]
+    card.pending[kind.field] = true
+    alertsService[kind.operation](card, (accepted) => {
+      if (disposed) return
+      if (accepted) {
+        card.pending[kind.field] = false
+        return
+      }
+      const settle = (held: boolean) => {
+        if (disposed) return
+        card[kind.field] = held
+        card.pending[kind.field] = false
+        if (held !== wanted) toasts.show('warning', lookup.getTranslation(alertNotChangedKey))
+      }
+      alertsService.getUserEvents(
+        (answer) => settle(Array.isArray(answer) ? ruleNames(answer).has(ruleName(kind, card.name)) : !wanted),
+        () => settle(!wanted),
+      )
+    })
+  }
+
+  /** Common start of every handler: the tap has flipped the switch; one still under way takes the flip back. */
+  const accepts = (card: AlertCard, field: AlertField) => {
+    if (card.pending[field]) {
+      card[field] = !card[field]
+      return false
+    }
+    if (!tapped.has(card)) tapped.set(card, new Set())
+    tapped.get(card)!.add(field)
+    return true
+  }
+
+  const plainHandler = (kind: AlertKind) => (card: AlertCard) => {
+    if (accepts(card, kind.field)) send(card, kind)
+  }
+
+  const askSpeedLimit = (card: AlertCard) => {
+    card.speedingAlert = false
+    card.pending.speedingAlert = true
+    const ok = lookup.getTranslation('OK')
+    const cancel = lookup.getTranslation('CANCEL')
+    void dialogs
+      .prompt({ ...speedingPrompt, placeholder: '', cancelText: cancel, okText: ok })
+      .catch(() => null)
+      .then((limit) => {
+        if (disposed) return
+        card.pending.speedingAlert = false
+        // A limit of blanks is no limit.
+        if (limit === null || limit.trim() === '') return
+        card.speedingAlert = true
+        card.speedParam = limit
+        send(card, speeding)
+      })
+  }
+
+  const speedingHandler = (card: AlertCard) => {
+    if (!accepts(card, 'speedingAlert')) return
+    if (card.speedingAlert) askSpeedLimit(card)
+    else send(card, speeding)
+  }
+
+  const handlers = Object.fromEntries(alertKinds.map((kind) => [kind.field, kind === speeding ? speedingHandler : plainHandler(kind)])) as Record<
+    AlertField,
+    (card: AlertCard) => void
+  >
+
+  // The devices, fresh from the server, then the account's rules. Without the rules every switch would
+  // show off whatever the server holds, so a failure of either shows the failure panel instead of cards.
+  const load = () => {
+    vm.working = true
+    vm.failed = false
+    timers.later(deviceFetchDelayMs, () => {
+      homeService.getUserObjects((answer) => {
+        if (disposed) return
+        vm.working = false
+        vm.failed = isFailure(answer)
+        objects.value = isFailure(answer) ? [] : answer.map(toCard)
+        if (isFailure(answer)) return
+        alertsService.getUserEvents(
+          (rules) => {
+            if (disposed) return
+            if (Array.isArray(rules)) applyRules(rules)
+            else vm.failed = true
+          },
+          () => {
+            if (!disposed) vm.failed = true
+          },
+        )
+      })
+    })
+  }
+
+  return {
+    vm,
+    objects,
+    ...handlers,
+    /** Runs once the screen is in place. */
+    enter: load,
+    /** The failure panel's button: loads devices and rules again. */
+    retry: load,
+    /** A tap on a switch: it takes the new state, then its handler acts on it. */
+    switchTo(card: AlertCard, kind: AlertKind, on: boolean) {
+      if (card[kind.field] === on) return
+      card[kind.field] = on
+      handlers[kind.field](card)
+    },
+    /** Answers and prompts still under way are dropped. */
+    dispose() {
+      disposed = true
+      timers.clear()
+    },
+  }
+}
+
+export type AlertsController = ReturnType<typeof createAlertsController>
