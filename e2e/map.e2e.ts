@@ -273,3 +273,38 @@ describe('decorations', () => {
     await expect.poll(() => tileZoom(page)).toBeGreaterThan(afterClick)
   })
 })
+
+describe('base maps and labels', () => {
+  it('in a build without keys draws the first drawable base map for Bing Road, offers only drawable ones and credits the provider', async () => {
+    const page = await signedIn({ map: '2' })
+    await page.locator('.mapButton').dispatchEvent('click')
+    await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('tile.openstreetmap.org')
+    // The stored choice (Bing Road, not in this build) stays for a build that has its key.
+    expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('2')
+    const credit = page.locator('.tileCredit')
+    expect(await credit.textContent()).toBe('© OpenStreetMap contributors')
+    const [area, box] = [(await page.locator('.mapArea').boundingBox())!, (await credit.boundingBox())!]
+    expect([box.x, Math.round(box.y + box.height)]).toEqual([area.x, Math.round(area.y + area.height)])
+    await page.locator('.layerSelector').click()
+    expect(await page.locator('ion-alert button.alert-radio-button').allTextContents()).toEqual(['Osm', 'Carto'])
+  })
+
+  it('turns only the arrow: every label stays level', async () => {
+    const page = await signedIn()
+    await page.locator('.mapButton').dispatchEvent('click')
+    await page.locator('.deviceMarkerLabel').first().waitFor()
+    const turns = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.deviceMarkerLabel')].map((label) => {
+        const image = label.parentElement!.querySelector('img')!
+        let levelled = true
+        for (let part: HTMLElement | null = label; part && !part.classList.contains('deviceMarker'); part = part.parentElement) {
+          if (getComputedStyle(part).transform !== 'none') levelled = false
+        }
+        return { levelled, imageTurned: getComputedStyle(image).transform !== 'none' }
+      }),
+    )
+    expect(turns.length).toBeGreaterThan(0)
+    expect(turns.every((turn) => turn.levelled)).toBe(true)
+    expect(turns.some((turn) => turn.imageTurned)).toBe(true)
+  })
+})

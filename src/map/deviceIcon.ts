@@ -6,6 +6,7 @@ import L from 'leaflet'
  */
 export class DeviceIcon extends L.DivIcon {
   private body: HTMLElement | null = null
+  private image: HTMLElement | null = null
   private angle: number | null
 
   constructor(
@@ -22,10 +23,11 @@ export class DeviceIcon extends L.DivIcon {
     return super.createIcon(oldIcon)
   }
 
-  /** Turns image and label clockwise about the anchor point; null leaves the icon upright. */
+  /** Turns the image clockwise about the anchor point; the label stays level. Null leaves the image upright. */
   turn(angle: number | null): void {
     this.angle = angle
-    if (this.body) this.body.style.transform = this.angle === null ? '' : `rotate(${this.angle}deg)`
+    if (this.image) this.image.style.transform = this.angle === null ? '' : `rotate(${this.angle}deg)`
+    this.body?.classList.toggle('turned', this.angle !== null)
   }
 
   private buildBody(): HTMLElement {
@@ -41,6 +43,7 @@ export class DeviceIcon extends L.DivIcon {
     label.textContent = this.name
     body.append(image, label)
     this.body = body
+    this.image = image
     this.turn(this.angle)
     return body
   }

@@ -83,12 +83,15 @@ describe('building', () => {
   })
 
   it.each([
-    ['arrow mode turns the icon', true, 90, 'rotate(90deg)'],
+    ['arrow mode turns the arrow', true, 90, 'rotate(90deg)'],
+    ['arrow mode turns a southbound arrow upside down', true, 180, 'rotate(180deg)'],
     ['arrow mode without angle leaves it upright', true, undefined, ''],
     ['icon mode never turns', false, 90, ''],
-  ])('%s', (_case, arrows, angle, transform) => {
+  ])('%s, and the label stays level', (_case, arrows, angle, transform) => {
     const { markers } = onMap([device(1, { angle })], { arrows })
-    expect(iconOf(markers()[0]!).querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe(transform)
+    const icon = iconOf(markers()[0]!)
+    expect(icon.querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform).toBe(transform)
+    for (const part of ['.deviceMarkerBody', '.deviceMarkerLabel']) expect(icon.querySelector<HTMLElement>(part)!.style.transform).toBe('')
   })
 
   it('shows the image and the name, and a hostile name as text', () => {
@@ -126,7 +129,7 @@ describe('refresh', () => {
     const marker = markers()[0]!
     expect(marker.getLatLng()).toEqual(L.latLng(52.002, 13.002))
     const icon = iconOf(marker)
-    expect(icon.querySelector<HTMLElement>('.deviceMarkerBody')!.style.transform).toBe('rotate(180deg)')
+    expect(icon.querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform).toBe('rotate(180deg)')
     expect(icon.querySelector('img')!.getAttribute('src')).toBe('https://t.example/Van 1.svg')
     expect(icon.querySelector('.deviceMarkerLabel')!.textContent).toBe('Van 1')
     expect(icon.getAttribute('title')).toBe('Van 1')

@@ -7,6 +7,7 @@ import { buildDelayMs, createMapController, eventPopupDelayMs, refreshPeriodMs, 
 import { createMapMarkerIcons } from './mapMarkerIcons'
 import type { MapRecord } from './mapOptions'
 import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
+import type { TileKeys } from './baseLayers'
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
   imei: `35000000000000${n}`,
@@ -100,6 +101,8 @@ interface OpenOptions {
   os?: 'android' | 'ios'
   cached?: TrackedObject[]
   premiumHostMarker?: string
+  /** The tile service keys of the build; a Bing key unless given. */
+  keys?: Partial<TileKeys>
 }
 
 /** A signed-in phone (its store completes later) that opens the map. */
@@ -124,7 +127,7 @@ async function openMap(options: OpenOptions = {}) {
     'address.php': (request) => answers['address.php']!(request),
     'getZones.php': (request) => answers['getZones.php']!(request),
   })
-  const services = createTestServices(shell, { premiumHostMarker: options.premiumHostMarker ?? '' })
+  const services = createTestServices(shell, { premiumHostMarker: options.premiumHostMarker ?? '', ...(options.keys ?? { bingKey: 'bing-key' }) })
   services.global.baseUrl = testBaseUrl
   // The cache as the dashboard left it.
   services.homeService.getUserObjects(() => {})
@@ -205,16 +208,21 @@ describe('opening', () => {
 })
 
 describe('base layer choice', () => {
-  it.each([
-    ['nothing stored', {}, '', 'Bing Road', 7, '2'],
-    ['9 without the marker', { map: '9' }, '', 'Bing Road', 7, '2'],
-    ['9 with the marker', { map: '9' }, 'premium', 'Google Terrain', 11, '9'],
-    ['0', { map: '0' }, '', 'Osm', 7, '0'],
-  ])('with %s shows %s of %i entries and stores %s', async (_case, stored, marker, shown, count, index) => {
+  const everyKey = { bingKey: 'b', mapboxAccessToken: 'pk.a.b', googleMapsApiKey: 'g' }
+  it.each<[string, Record<string, string>, string, Partial<TileKeys>, string, number, string | undefined]>([
+    // case, stored, marker, keys, shown, entries, stored afterwards
+    ['nothing stored', {}, '', everyKey, 'Bing Road', 7, '2'],
+    ['nothing stored, no keys', {}, '', {}, 'Osm', 2, undefined],
+    ['9 without the marker', { map: '9' }, '', everyKey, 'Osm', 7, '9'],
+    ['9 with the marker', { map: '9' }, 'premium', everyKey, 'Google Terrain', 11, '9'],
+    ['Bing Aerial, no keys', { map: '3' }, '', {}, 'Osm', 2, '3'],
+    ['0', { map: '0' }, '', everyKey, 'Osm', 7, '0'],
+  ])('with %s shows %s of %i entries and stores %s', async (_case, stored, marker, keys, shown, count, index) => {
     const map = await openMap({
       mapOptions: objectRequest,
       stored: { ...stored, baseUrl: marker ? `https://${marker}.example.com` : testBaseUrl },
       premiumHostMarker: marker ? 'premium' : '',
+      keys,
     })
     await map.built()
     expect(map.controller.vm.mapLayer?.name).toBe(shown)

@@ -15,7 +15,7 @@ import { lastUpdate, type ContactFailure } from '../home/serverContact'
 import { isFailure, type TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
-import { chooseLayerIndex, googleMapsEnabled, mapLayerList, type BaseLayerDefinition } from './baseLayers'
+import { chooseLayer, googleMapsEnabled, layerIndexOf, mapLayerList, type BaseLayerDefinition } from './baseLayers'
 import { chooseArrow, deviceIconUrl, type MapMarkerIcons } from './mapMarkerIcons'
 import { decodeMapOptions, followedDevice, type MapOptions, type MapRecord } from './mapOptions'
 import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
@@ -41,7 +41,7 @@ export interface MapPreferences {
 export interface MapControllerDeps {
   store: Store
   platform: Pick<Platform, 'isPhoneShell' | 'isIOS' | 'unlockOrientation'>
-  settings: Pick<BuildSettings, 'premiumHostMarker'>
+  settings: Pick<BuildSettings, 'premiumHostMarker' | 'bingKey' | 'mapboxAccessToken' | 'googleMapsApiKey'>
   global: Pick<Global, 'baseUrl'>
   root: Pick<RootState, 'paused'>
   wake: Pick<WakeSignal, 'on'>
@@ -277,22 +277,28 @@ export function createMapController(deps: MapControllerDeps) {
     })
   }
 
-  /** The selection handler: remembers the chosen base map and builds the map on it. */
+  const showLayer = (entry: BaseLayerDefinition) => {
+    vm.mapLayer = entry
+    setMapStyle()
+  }
+
+  /** The selection handler, with the entry's place in the selector: remembers the choice and builds the map on it. */
   const selectLayer = (index: number) => {
     const entry = vm.mapLayers[index]
     if (!entry || !surface) return
-    vm.mapLayer = entry
-    store.setItem(storeKeys.map, index)
-    setMapStyle()
+    store.setItem(storeKeys.map, layerIndexOf(entry))
+    showLayer(entry)
   }
 
   const initializeMap = () => {
     store.getItem(storeKeys.map, (stored) => {
       if (left) return
-      const index = chooseLayerIndex(stored, showGoogleMaps)
-      vm.mapLayers = mapLayerList(showGoogleMaps)
+      vm.mapLayers = mapLayerList(showGoogleMaps, deps.settings)
       surface = deps.createSurface()
-      selectLayer(index)
+      const { entry, standIn } = chooseLayer(stored, vm.mapLayers)
+      // A stand-in for a choice this build cannot draw leaves the choice stored for a build that can.
+      if (standIn) showLayer(entry)
+      else selectLayer(vm.mapLayers.indexOf(entry))
     })
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import L from 'leaflet'
 import { baseLayerTable } from './baseLayers'
 import { createTileLayer, maxZoomOf } from './tileLayers'
@@ -25,13 +25,6 @@ describe('tile layers', () => {
       expect(layer.options.maxZoom).toBe(maxZoomOf(definition))
     },
   )
-
-  it('a Mapbox layer without a token draws blank tiles and says so once', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const layer = createTileLayer(entry('Mapbox Hybrid'), keys)
-    expect(layer).not.toBeInstanceOf(L.TileLayer)
-    expect(log).toHaveBeenCalledTimes(1)
-  })
 
   it('a Mapbox layer with a token asks for its tile set', () => {
     const layer = createTileLayer(entry('Mapbox Hybrid'), { ...keys, mapboxAccessToken: 'pk.a.b' }) as L.TileLayer

@@ -1,10 +1,9 @@
 import L from 'leaflet'
-import type { BuildSettings } from '../app/buildSettings'
-import type { BaseLayerDefinition } from './baseLayers'
+import type { BaseLayerDefinition, TileKeys } from './baseLayers'
 import { BingLayer } from './bingLayer'
 import { GoogleLayer } from './googleLayer'
 
-export type TileKeys = Pick<BuildSettings, 'bingKey' | 'mapboxAccessToken' | 'googleMapsApiKey'>
+export type { TileKeys }
 
 /** Zoom levels beyond this have no tiles; the cluster layer needs the map to have a maximum. */
 export const mapMaxZoom = 19
@@ -13,7 +12,7 @@ export function maxZoomOf(definition: BaseLayerDefinition): number {
   return definition.source.kind === 'tiles' ? definition.source.maxZoom : mapMaxZoom
 }
 
-/** The Leaflet layer that draws a base map; a layer whose key is missing draws blank tiles. */
+/** The Leaflet layer that draws a base map; the map offers only layers whose keys the build has (`canDraw`). */
 export function createTileLayer(definition: BaseLayerDefinition, keys: TileKeys): L.Layer {
   const source = definition.source
   switch (source.kind) {
@@ -22,10 +21,6 @@ export function createTileLayer(definition: BaseLayerDefinition, keys: TileKeys)
     case 'bing':
       return new BingLayer(source.imagerySet, keys.bingKey, { maxZoom: mapMaxZoom })
     case 'mapbox':
-      if (keys.mapboxAccessToken === '') {
-        console.log(`${definition.name}: no Mapbox access token set, its tiles stay blank`)
-        return L.gridLayer()
-      }
       return L.tileLayer(`https://api.mapbox.com/v4/${source.tileSet}/{z}/{x}/{y}.png?access_token=${encodeURIComponent(keys.mapboxAccessToken)}`, {
         maxZoom: mapMaxZoom,
       })
