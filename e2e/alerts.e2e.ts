@@ -108,3 +108,21 @@ describe('alert switches', () => {
     expect(await seriousViolations(page)).toEqual([])
   })
 })
+
+describe('right to left', () => {
+  it('puts each switch at the start of its row in Arabic, with the label in Arabic', async () => {
+    const page = await app.openApp()
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'))
+    await page.reload()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const row = page.locator('.alertCard').first().locator('.movementAlertRow')
+    expect((await row.innerText()).trim()).toBe('تنبيه الحركة')
+    const rowBox = (await row.boundingBox())!
+    const track = await row.locator('ion-toggle').evaluate((element) => {
+      const box = (element.shadowRoot?.querySelector('.toggle-icon') ?? element).getBoundingClientRect()
+      return { x: box.x, width: box.width }
+    })
+    expect(track.x + track.width).toBeLessThan(rowBox.x + rowBox.width / 2)
+  })
+})
