@@ -6,6 +6,7 @@ import { EventTimeline } from './fleet/eventTimeline'
 import { Fleet } from './fleet/fleet'
 import type { Vehicle } from './fleet/vehicle'
 import { zonesOfOwner, type Zone } from './fleet/zones'
+import { ObjectLists } from './objectLists'
 import type { ResolvedOptions } from './options'
 import { PushRegistrations } from './registrations'
 import { Sessions } from './sessions'
@@ -18,6 +19,7 @@ export interface DemoContext {
   accounts: AccountBook
   sessions: Sessions
   fleet: Fleet
+  objectLists: ObjectLists
   registrations: PushRegistrations
   alertRules: AlertRules
   armStates: ArmStates
@@ -51,11 +53,13 @@ export function createDemoContext(options: ResolvedOptions): DemoContext {
   const fleet = new Fleet({ seed: options.seed, devicesPerAccount: options.devices, startS: nowS() })
   const timelines = new WeakMap<Vehicle, EventTimeline>()
   const sees = (account: Account) => account.record.active === 'true'
+  const devicesFor = (account: Account) => (sees(account) ? fleet.devicesOf(account.owner) : [])
   const context: DemoContext = {
     options,
     accounts,
     sessions: new Sessions(options.sessionSecret, accounts, nowS),
     fleet,
+    objectLists: new ObjectLists(fleet, devicesFor),
     registrations: new PushRegistrations(),
     alertRules: new AlertRules(),
     armStates: new ArmStates(),
@@ -63,7 +67,7 @@ export function createDemoContext(options: ResolvedOptions): DemoContext {
     faults: new FaultPlan(options.faults),
     waits: new Waits(),
     nowS,
-    devicesFor: (account) => (sees(account) ? fleet.devicesOf(account.owner) : []),
+    devicesFor,
     zonesFor: (account) => (sees(account) ? zonesOfOwner(account.owner) : []),
     timeline(vehicle) {
       const owner = fleet.find(vehicle.profile.imei)?.owner ?? ''

@@ -163,6 +163,25 @@ describe('demo server bodies', () => {
   })
 })
 
+describe('demo server clients that read', () => {
+  const demo = useDemoServer({ devices: 2000, maxUnreadBytes: 64 * 1024 })
+  const fleet = demo.account('fleet')
+
+  it('serves a connection that reads each large answer before it asks again', async () => {
+    const socket = await openFrom(demo.url)
+    const body = JSON.stringify(fleet.record)
+    const request = `POST /api/mobilapp/objects_v2.php HTTP/1.1\r\nHost: x\r\nCookie: ${fleet.cookie}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')))
+    for (let round = 1; round <= 3; round++) {
+      socket.write(request)
+      await expect.poll(() => answer.split('HTTP/1.1 200').length - 1).toBe(round)
+      await expect.poll(() => answer.endsWith(']')).toBe(true)
+    }
+    socket.destroy()
+  })
+})
+
 describe('demo server sending', () => {
   // A file far larger than the socket buffers of both ends can hold; sparse, so it takes no disk space.
   const dist = mkdtempSync(join(tmpdir(), 'demo-dist-'))

@@ -6,6 +6,7 @@ import { endpoints } from './endpoints/index'
 import { breaksAnswer, brokenBody, parseFaults, standInAnswer, type FaultRule } from './faults'
 import { bodyOf, contentTypeOf, corsHeaders, sendAnswer, sendRaw, text } from './http/answer'
 import { answerClientError, limitConnectionsPerAddress } from './http/connections'
+import { limitUnreadAnswers } from './http/unreadAnswers'
 import { BodyTooLargeError, discardRest, parseJsonObject, readBody, RequestAbortedError } from './http/requestBody'
 import { serveFile, serverImagesRoot } from './http/staticFiles'
 import { resolveOptions, type DemoServerOptions } from './options'
@@ -52,7 +53,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, file: string
   }
   const answer = refused ? text('Bad request', 400) : await endpoint({ method, body, session }, context)
   if (fault && breaksAnswer(fault)) sendRaw(res, 200, contentTypeOf(answer), brokenBody(fault, bodyOf(answer)))
-  else sendAnswer(res, answer)
+  else await sendAnswer(req, res, answer)
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, context: DemoContext) {
@@ -103,7 +104,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const context = createDemoContext(resolveOptions(options))
   // A client that opens a request and never finishes it must not hold a connection for long; the
   // time limits are checked every second rather than every 30 s.
+  // No client the app knows sends a request before it has read the answer to the last one.
+  const admit = limitUnreadAnswers(context.options.maxUnreadBytes, 4)
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+    if (!admit(req, res)) return
     handle(req, res, context)
       .then(() => limitSending(res, context.options.sendTimeoutMs))
       .catch((error: unknown) => failed(req, res, error))

@@ -32,6 +32,8 @@ export interface DemoServerOptions {
   maxConnectionsPerAddress?: number
   /** How long a request's headers may take to arrive before it is answered 408, in milliseconds. Default 5,000. */
   headersTimeoutMs?: number
+  /** Most bytes of earlier answers a connection may leave unread when it asks again; beyond, it is closed. Default 1 MiB. */
+  maxUnreadBytes?: number
   /** How long sending an answer may make no progress before the connection is closed, in milliseconds. Default 30,000. */
   sendTimeoutMs?: number
   /** Key that signs the session cookies. Default a random one at each start, so a restart ends every session. */
@@ -70,6 +72,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 32,
     headersTimeoutMs: options.headersTimeoutMs ?? 5000,
     sendTimeoutMs: options.sendTimeoutMs ?? 30_000,
+    maxUnreadBytes: options.maxUnreadBytes ?? 1024 * 1024,
     sessionSecret: options.sessionSecret ?? randomBytes(32).toString('hex'),
     now: options.now ?? Date.now,
   }

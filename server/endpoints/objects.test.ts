@@ -116,3 +116,45 @@ describe('objects_v2.php with more devices', () => {
     expect(new Set(objects.map((o) => o.imei)).size).toBe(25)
   })
 })
+
+describe('objects_v2.php answers shared within a report period', () => {
+  const demo = useDemoServer()
+  const accounts = { fleet: demo.account('fleet'), driver: demo.account('driver'), demo: demo.account('demo') }
+
+  /** The raw answer with its encoding, as a client that takes gzip, or not, receives it. */
+  const fetchList = async (as: SignedIn, gzip: boolean) => {
+    const response = await fetch(`${demo.url}/api/mobilapp/objects_v2.php`, {
+      method: 'POST',
+      body: JSON.stringify(as.record),
+      headers: { Cookie: as.cookie, 'Accept-Encoding': gzip ? 'gzip' : 'identity' },
+    })
+    return { encoding: response.headers.get('content-encoding'), vary: response.headers.get('vary'), list: (await response.json()) as TrackedObject[] }
+  }
+
+  it('keeps every account to its own devices, sharing one list only between accounts that see the same', async () => {
+    const [fleet, driver, other] = await Promise.all([fetchList(accounts.fleet, true), fetchList(accounts.driver, true), fetchList(accounts.demo, true)])
+    const imeis = ({ list }: { list: TrackedObject[] }) => list.map((o) => o.imei as string)
+    expect(imeis(fleet).every((imei) => imei.startsWith('356001') || imei.startsWith('8601'))).toBe(true)
+    expect(imeis(other).every((imei) => imei.startsWith('356002') || imei.startsWith('8602'))).toBe(true)
+    expect(driver.list).toEqual(fleet.list)
+  })
+
+  it('sends the same list compressed to a client that takes gzip, and as it is to one that does not', async () => {
+    const [compressed, plain] = await Promise.all([fetchList(accounts.fleet, true), fetchList(accounts.fleet, false)])
+    expect([compressed.encoding, compressed.vary, plain.encoding, plain.vary]).toEqual(['gzip', 'Accept-Encoding', null, 'Accept-Encoding'])
+    expect(compressed.list).toEqual(plain.list)
+  })
+
+  it('shows the fleet as of the start of the period, the same all through it, and moves on with the next', async () => {
+    const at = async (offsetS: number) => {
+      demo.setNow(testNowMs + offsetS * 1000)
+      return (await fetchList(accounts.fleet, false)).list
+    }
+    const start = await at(0)
+    expect(await at(9)).toEqual(start)
+    expect(await at(4)).toEqual(start)
+    const next = await at(10)
+    demo.setNow(testNowMs)
+    expect(next).not.toEqual(start)
+  })
+})

@@ -1,7 +1,14 @@
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
-/** What an endpoint answers: a JSON value, or a plain text such as OK, EXISTS or null. */
-export type Answer = ({ kind: 'json'; value: unknown } | { kind: 'text'; text: string }) & {
+/** A body built once and sent to many requests as it is, or compressed once with gzip. */
+export interface SharedBody {
+  contentType: string
+  identity: Buffer
+  gzipped: Promise<Buffer>
+}
+
+/** What an endpoint answers: a JSON value, a plain text such as OK, EXISTS or null, or a shared body. */
+export type Answer = ({ kind: 'json'; value: unknown } | { kind: 'text'; text: string } | { kind: 'shared'; body: SharedBody }) & {
   status?: number
   /** Headers of this answer besides the usual ones, e.g. Set-Cookie. */
   headers?: Record<string, string>
@@ -9,6 +16,7 @@ export type Answer = ({ kind: 'json'; value: unknown } | { kind: 'text'; text: s
 
 export const json = (value: unknown, status?: number): Answer => ({ kind: 'json', value, status })
 export const text = (body: string, status?: number): Answer => ({ kind: 'text', text: body, status })
+export const shared = (body: SharedBody): Answer => ({ kind: 'shared', body })
 
 // The app runs from other origins during development (the Vite dev server, a phone web view).
 export const corsHeaders = {
@@ -19,11 +27,22 @@ export const corsHeaders = {
 } as const
 
 export function contentTypeOf(answer: Answer): string {
+  if (answer.kind === 'shared') return answer.body.contentType
   return answer.kind === 'json' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'
 }
 
 export function bodyOf(answer: Answer): string {
+  if (answer.kind === 'shared') return answer.body.identity.toString('utf8')
   return answer.kind === 'json' ? JSON.stringify(answer.value) : answer.text
+}
+
+/** Whether an Accept-Encoding header takes gzip (named, or as *, with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';')
+    const weight = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((q) => q !== undefined)
+    return (coding === 'gzip' || coding === '*') && (weight === undefined || Number(weight) > 0)
+  })
 }
 
 export function sendRaw(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
@@ -39,6 +58,15 @@ export function sendRaw(res: ServerResponse, status: number, contentType: string
   res.end(body)
 }
 
-export function sendAnswer(res: ServerResponse, answer: Answer): void {
-  sendRaw(res, answer.status ?? 200, contentTypeOf(answer), bodyOf(answer), answer.headers)
+/** Sends an answer; a shared body goes out as its one buffer, compressed when the client takes gzip. */
+export async function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
+  const status = answer.status ?? 200
+  if (answer.kind !== 'shared') {
+    sendRaw(res, status, contentTypeOf(answer), bodyOf(answer), answer.headers)
+    return
+  }
+  const { body } = answer
+  const headers = { ...answer.headers, Vary: 'Accept-Encoding' }
+  if (acceptsGzip(req.headers['accept-encoding'])) sendRaw(res, status, body.contentType, await body.gzipped, { ...headers, 'Content-Encoding': 'gzip' })
+  else sendRaw(res, status, body.contentType, body.identity, headers)
 }
