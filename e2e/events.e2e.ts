@@ -12,27 +12,23 @@ interface EventRecord {
   dt_tracker: string
 }
 
-async function serverEvents(): Promise<EventRecord[]> {
-  const fleet = await app.signInToServer('fleet')
-  const body = { user_id: fleet.record.id, manager_id: '0', privileges: '{"type":"user"}' }
-  return (await (await fleet.post('events.php', body)).json()) as EventRecord[]
-}
-
-async function openNotifications(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function openNotifications(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; events: EventRecord[] }> {
   const page = await app.openApp({ colorScheme })
   await page.route(tileServers, (route) => route.abort())
   await page.evaluate(() => localStorage.setItem('map', '0'))
   await app.signIn(page, 'fleet')
+  const answer = page.waitForResponse((response) => response.url().endsWith('/events.php'))
   await page.locator('.notificationsButton').click()
   await expect.poll(() => new URL(page.url()).hash).toBe('#/events')
+  // The fleet raises events as it drives: the list is held against the answer the app received.
+  const events = (await (await answer).json()) as EventRecord[]
   await page.locator('.eventCard').first().waitFor()
-  return page
+  return { page, events }
 }
 
 describe('notifications', () => {
   it('lists the events in the server’s order, with only the cards in view in the page', async () => {
-    const events = await serverEvents()
-    const page = await openNotifications()
+    const { page, events } = await openNotifications()
     const shown = await page.locator('.eventTitle').allTextContents()
     const names = await page.locator('.eventName').allTextContents()
     expect(shown.length).toBeGreaterThan(2)
@@ -44,8 +40,7 @@ describe('notifications', () => {
   })
 
   it('opens the map at the tapped event with its popup and address', async () => {
-    const events = await serverEvents()
-    const page = await openNotifications()
+    const { page, events } = await openNotifications()
     const addressAnswer = page.waitForResponse((response) => response.url().endsWith('/address.php'))
     await page.locator('.eventCard').nth(1).click()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
@@ -70,7 +65,7 @@ describe('notifications', () => {
   })
 
   it.each(['light', 'dark'] as const)('has no serious accessibility violation in %s mode', async (scheme) => {
-    const page = await openNotifications(scheme)
+    const { page } = await openNotifications(scheme)
     expect(await seriousViolations(page)).toEqual([])
   })
 })

@@ -23,7 +23,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'objects', title: { key: 'DEVICES' }, load: () => import('../objects/DevicesScreen.vue') },
   { name: 'addObject', title: { key: 'ADD_DEVICE' }, load: () => import('../objects/addObject/AddObjectScreen.vue') },
   { name: 'events', title: { key: 'NOTIFICATIONS' }, load: () => import('../events/EventsScreen.vue') },
-  { name: 'history', title: { key: 'HISTORY' }, ...pending },
+  { name: 'history', title: { key: 'HISTORY' }, load: () => import('../history/HistoryScreen.vue') },
   { name: 'alerts', title: { key: 'ALERTS' }, load: () => import('../alerts/AlertsScreen.vue') },
   { name: 'settings', title: { key: 'SETTINGS' }, load: () => import('../settings/SettingsScreen.vue') },
   { name: 'privacy', title: { text: 'Privacy Policy' }, load: () => import('../settings/privacy/PrivacyScreen.vue') },

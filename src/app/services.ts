@@ -8,6 +8,7 @@ import { createHomeService, type HomeService } from '../home/homeService'
 import { createObjectService, type ObjectService } from '../objects/objectService'
 import { createAlertsService, type AlertsService } from '../alerts/alertsService'
 import { createSettingsService, type SettingsService } from '../settings/settingsService'
+import { createRouteHandOver, type RouteHandOver } from '../history/routeHandOver'
 import type { BuildSettings } from './buildSettings'
 import type { Dialogs } from './dialogs'
 import { createGlobal, type Global } from './global'
@@ -42,6 +43,8 @@ export interface Services {
   objectService: ObjectService
   alertsService: AlertsService
   settingsService: SettingsService
+  /** The route a history search found, held in memory for the map. */
+  routeHandOver: RouteHandOver
 }
 
 export interface ServiceDeps {
@@ -83,7 +86,8 @@ export function createServices(deps: ServiceDeps): Services {
   const objectService = createObjectService({ store, server, global })
   const alertsService = createAlertsService({ store, server, global })
   const settingsService = createSettingsService({ store, server, global })
-  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, objectService, alertsService, settingsService }
+  const routeHandOver = createRouteHandOver()
+  return { ...deps, global, root, wake, titleBar, toasts, server, utilService, loginService, homeService, objectService, alertsService, settingsService, routeHandOver }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

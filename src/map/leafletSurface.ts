@@ -9,9 +9,25 @@ import type { Translate } from './popupLayouts'
 import type { Position } from './position'
 import { createTileLayer, mapMaxZoom, maxZoomOf, type TileKeys } from './tileLayers'
 import { createZoneLayer } from './zoneLayer'
+import { ArrowheadLayer, RouteLineLayer } from './routeLayers'
+import { createRouteMarkerLayers } from './routeMarkers'
+import { projectLine } from './routeProjection'
 
 /** A view fitted to one device alone would zoom in all the way; this is as close as a fit goes. */
 const fitMaxZoom = 16
+
+/** The box around the points, found in one pass: a route may have a hundred thousand. */
+function boundsOf(points: readonly Position[]): L.LatLngBounds | null {
+  if (points.length === 0) return null
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const { lat, lng } of points) {
+    south = Math.min(south, lat)
+    north = Math.max(north, lat)
+    west = Math.min(west, lng)
+    east = Math.max(east, lng)
+  }
+  return L.latLngBounds([south, west], [north, east])
+}
 
 /** The map widget in the screen's map area, drawn on Leaflet. */
 export function createLeafletSurface(container: HTMLElement, deps: { translate: Translate; keys: TileKeys }): MapSurface {
@@ -27,6 +43,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     popupOwners: new WeakMap<L.Popup, PopupOwner>(),
   }
   let devices: DeviceLayer | null = null
+  let routeBounds: L.LatLngBounds | null = null
 
   // Zoom ends of the surface's own view changes (the first view, a base map's clamp) are no zoom the user chose.
   let ownZoom = false
@@ -57,6 +74,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       for (const layer of layers) map.removeLayer(layer)
       devices?.remove()
       devices = null
+      routeBounds = null
     },
     showBaseLayer(definition) {
       let layer = tileLayers.get(definition)
@@ -83,6 +101,18 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       const event = createEventLayer(record, position, markerDeps)
       map.addLayer(event.group)
       return event.openPopup
+    },
+    showHistory(route, deviceName, imageBase) {
+      const line = projectLine(route.points)
+      const { stops, events, ends } = createRouteMarkerLayers(route, deviceName, imageBase, markerDeps)
+      // The arrowheads stand over the line; the markers stand over both in their own pane.
+      for (const layer of [stops, events, new RouteLineLayer(line), ends, new ArrowheadLayer(line)]) map.addLayer(layer)
+      routeBounds = boundsOf(route.points)
+    },
+    fitHistory() {
+      if (!routeBounds) return false
+      map.fitBounds(routeBounds, { padding: [30, 30], maxZoom: fitMaxZoom })
+      return true
     },
     showZones(zones) {
       map.addLayer(createZoneLayer(zones))

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HistoryRoute } from '../history/historyRoute'
 import type { TrackedObject } from '../home/trackedObject'
 import type { HttpRequest, HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
@@ -55,6 +56,11 @@ function recordingSurface() {
       calls.push(`event ${String(record.name)}`)
       return () => void calls.push('event popup open')
     },
+    showHistory: (route, name, imageBase) => void calls.push(`history ${name} ${route.points.length} points from ${imageBase}`),
+    fitHistory() {
+      calls.push('fit route')
+      return true
+    },
     showZones: (zones) => void calls.push(`zones ${zones.map((zone) => zone.zone_name).join(',')}`),
     setView(position, zoom) {
       zoomLevel = zoom
@@ -103,6 +109,8 @@ interface OpenOptions {
   premiumHostMarker?: string
   /** The tile service keys of the build; a Bing key unless given. */
   keys?: Partial<TileKeys>
+  /** A route the history screen found, held for the request. */
+  route?: HistoryRoute
 }
 
 /** A signed-in phone (its store completes later) that opens the map. */
@@ -129,6 +137,10 @@ async function openMap(options: OpenOptions = {}) {
   })
   const services = createTestServices(shell, { premiumHostMarker: options.premiumHostMarker ?? '', ...(options.keys ?? { bingKey: 'bing-key' }) })
   services.global.baseUrl = testBaseUrl
+  if (options.route) {
+    const historyRoute = services.routeHandOver.keep(options.route)
+    shell.device.data.set('mapOptions', JSON.stringify({ ...(options.mapOptions as object), historyRoute }))
+  }
   // The cache as the dashboard left it.
   services.homeService.getUserObjects(() => {})
   await vi.advanceTimersByTimeAsync(10)
@@ -198,12 +210,28 @@ describe('opening', () => {
     expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', `view ${worldView.position.lat},${worldView.position.lng} @${worldView.zoomLevel}`, 'zones Depot'])
   })
 
-  it('with a history request leaves the first view to the route', async () => {
-    const map = await openMap({ mapOptions: { type: 'history', historyObject: device(1) } })
+  it('with a history request draws the held route, fits the view to it once, and draws it again on another base map', async () => {
+    const route: HistoryRoute = { name: 'Van 1', points: [{ time: 't', lat: 52, lng: 13, row: [] }], stops: [], events: [] }
+    const map = await openMap({ mapOptions: { type: 'history', object: device(1) }, route })
     await map.built()
     map.controller.selectLayer(0)
     await vi.advanceTimersByTimeAsync(50)
-    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', 'zones Depot', 'clear', 'base Osm', 'zones Depot'])
+    const drawn = `history Van 1 1 points from ${testBaseUrl}`
+    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', drawn, 'fit route', 'zones Depot', 'clear', 'base Osm', drawn, 'zones Depot'])
+    expect(map.requests('objects_v2.php')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a route no longer held', { type: 'history', object: device(1), historyRoute: '1-1' }],
+    ['the whole answer of an older version', { type: 'history', object: device(1), historyObject: { route: [['t', 52, 13]] } }],
+  ])('with %s shows the world and says there is no data, once', async (_case, mapOptions) => {
+    const map = await openMap({ mapOptions })
+    await map.built()
+    map.controller.selectLayer(0)
+    await vi.advanceTimersByTimeAsync(50)
+    const world = `view ${worldView.position.lat},${worldView.position.lng} @${worldView.zoomLevel}`
+    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', world, 'zones Depot', 'clear', 'base Osm', 'zones Depot'])
+    expect(map.services.toasts.shown.map((toast) => toast.message)).toEqual(['No data'])
   })
 })
 

@@ -6,9 +6,11 @@ import type { RootState } from '../app/rootState'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Store } from '../app/store'
 import { storeKeys, zoomKey } from '../app/storeKeys'
+import type { Toasts } from '../app/toasts'
 import { isRecord } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
-import { linkState, speedwithdisplay } from '../home/deviceStatus'
+import type { RouteHandOver } from '../history/routeHandOver'
+import { linkState, speedwithdisplay, valueText } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
 import { ageWords, countToken, reportAgeSeconds } from '../home/reportAge'
 import { lastUpdate, type ContactFailure } from '../home/serverContact'
@@ -49,6 +51,9 @@ export interface MapControllerDeps {
   lookup: Pick<TextLookup, 'getTranslation'>
   preferences: MapPreferences
   mapMarkerIcons: MapMarkerIcons
+  /** Holds the route of a "history" request, which the request names by its key. */
+  routeHandOver: Pick<RouteHandOver, 'find'>
+  toasts: Pick<Toasts, 'show'>
   /** Creates the map widget in the screen's map area. */
   createSurface(): MapSurface
 }
@@ -194,6 +199,18 @@ export function createMapController(deps: MapControllerDeps) {
     setFirstView(position, eventZoom)
   }
 
+  /** The route the history screen found; a request whose route is no longer held shows the world and says so. */
+  const addHistory = () => {
+    const route = deps.routeHandOver.find(options.historyRoute)
+    if (!surface || !route || route.points.length === 0) {
+      if (mapInit) deps.toasts.show('info', deps.lookup.getTranslation('NO_DATA'))
+      showWorldFirst()
+      return
+    }
+    surface.showHistory(route, valueText(options.object?.name), deps.global.baseUrl)
+    if (mapInit && surface.fitHistory()) mapInit = false
+  }
+
   const addZones = (thisBuild: number) => {
     homeService.getUserZones((answer) => {
       if (thisBuild !== build || !surface || !Array.isArray(answer)) return
@@ -263,7 +280,7 @@ export function createMapController(deps: MapControllerDeps) {
             addEvent(thisBuild)
             break
           case 'history':
-            // The route sets the first view itself once it is drawn.
+            addHistory()
             break
           default:
             showWorldFirst()

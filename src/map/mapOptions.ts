@@ -17,7 +17,8 @@ export interface MapOptions {
   type: MapType | string | undefined
   /** "object": the device to follow; "event": the event; "history": the device of the route. */
   object?: MapRecord
-  historyObject?: unknown
+  /** "history": the key of the route held in memory (a week's route is more than the store takes). */
+  historyRoute?: unknown
 }
 
 /** The stored request decoded; an absent or broken text asks for nothing but the base map. */

@@ -1,3 +1,4 @@
+import type { HistoryRoute } from '../history/historyRoute'
 import type { TrackedObject } from '../home/trackedObject'
 import type { BaseLayerDefinition } from './baseLayers'
 import type { MapRecord } from './mapOptions'
@@ -38,6 +39,13 @@ export interface MapSurface {
   fitDevices(): boolean
   /** Draws the standard pin with the live popup; returns the operation that opens the popup. */
   showEvent(record: MapRecord, position: Position): () => void
+  /**
+   * Draws a route: its stops, its events, and its start and end, each kind clustered among itself, the red
+   * line and its direction arrowheads. Images come from `imageBase` followed by their server path.
+   */
+  showHistory(route: HistoryRoute, deviceName: string, imageBase: string): void
+  /** Fits the view to the route line; false when none is drawn. */
+  fitHistory(): boolean
   showZones(zones: readonly ZoneRecord[]): void
   setView(position: Position, zoomLevel: number): void
   /** Centres the map on the position at the current zoom. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
-import { mercatorX, mercatorY, TrailLayer } from './trailLayer'
+import { mercatorX, mercatorY } from './mercator'
+import { TrailLayer } from './trailLayer'
 
 describe('trail projection', () => {
   it.each([

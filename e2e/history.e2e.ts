@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
+import { useApp } from './harness'
+
+const app = useApp()
+const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
+
+async function openHistory(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await app.openApp({ colorScheme })
+  await page.route(tileServers, (route) => route.abort())
+  await page.evaluate(() => localStorage.setItem('map', '0'))
+  await app.signIn(page, 'fleet')
+  await page.locator('.historyButton').click()
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/history')
+  await page.locator('.searchPredefinedButton').waitFor()
+  return page
+}
+
+/** Pixels of a colour on one of the map's canvases. */
+const pixelsOn = (page: Page, canvas: string, rgb: [number, number, number]) =>
+  page.evaluate(
+    ([selector, [r, g, b]]) => {
+      const element = document.querySelector<HTMLCanvasElement>(selector)
+      if (!element || element.width === 0) return 0
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height)
+      let count = 0
+      for (let n = 0; n < data.length; n += 4)
+        if (Math.abs(data[n]! - r) < 8 && Math.abs(data[n + 1]! - g) < 8 && Math.abs(data[n + 2]! - b) < 8 && data[n + 3]! > 200) count++
+      return count
+    },
+    [canvas, rgb] as const,
+  )
+
+const mapCentre = (page: Page) =>
+  page.evaluate(() => {
+    const tile = document.querySelector('.leaflet-map-pane')!
+    return getComputedStyle(tile).transform
+  })
+
+async function chooseBaseMap(page: Page, name: string) {
+  await page.locator('.layerSelector').click()
+  await page.locator('ion-alert button.alert-radio-button', { hasText: name }).click()
+  await page.locator('ion-alert button', { hasText: 'OK' }).click()
+  await page.locator('ion-alert').waitFor({ state: 'detached' })
+}
+
+describe('history', () => {
+  it('finds today’s route and opens the map with its line, arrowheads, start, end, stops and events', async () => {
+    const page = await openHistory()
+    expect(await page.locator('.deviceSelect').inputValue()).toBe('356001000000008')
+    expect(await page.locator('ion-radio.last_hourRadio').getAttribute('aria-checked')).toBe('true')
+    const request = page.waitForRequest((sent) => sent.url().endsWith('/history_v2.php'))
+    await page.locator('ion-radio.todayRadio').click()
+    await page.locator('.searchPredefinedButton').click()
+    const body = JSON.parse((await request).postData()!) as Record<string, string>
+    const today = new Date().toISOString().slice(0, 10)
+    expect(body).toMatchObject({ priv: '', imei: '356001000000008', from: `${today} 00:00:01`, to: `${today} 23:59:59` })
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+    await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBeGreaterThan(100)
+    await expect.poll(() => pixelsOn(page, '.arrowheadCanvas', [0x48, 0, 0xff])).toBeGreaterThan(50)
+    // Start, end, stops and events are each their own marker or within a bubble of their own kind.
+    const names = await page
+      .locator('.leaflet-marker-icon')
+      .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt') ?? icon.getAttribute('aria-label') ?? ''))
+    expect(names.some((name) => /^Start|Start, End/.test(name))).toBe(true)
+    expect(names.some((name) => /Stop/.test(name))).toBe(true)
+    expect(names.some((name) => /Event/.test(name))).toBe(true)
+  })
+
+  it('opens a stop’s popup with its times and address', async () => {
+    const page = await openHistory()
+    await page.locator('ion-radio.todayRadio').click()
+    await page.locator('.searchPredefinedButton').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+    // Stops and events share places, so their bubbles may stand on one another: each is clicked as itself.
+    const stop = page.locator('img.leaflet-marker-icon[src$="route-stop.svg"]').first()
+    await page.locator('.clusterBubble[aria-label$="Stops"]').first().waitFor()
+    for (let tries = 0; tries < 8 && (await stop.count()) === 0; tries++) {
+      await page.locator('.clusterBubble[aria-label$="Stops"]').first().dispatchEvent('click')
+      await page.waitForTimeout(700)
+    }
+    const addressAnswer = page.waitForResponse((response) => response.url().endsWith('/address.php'))
+    await stop.dispatchEvent('click')
+    const popup = page.locator('.mapPopup')
+    await popup.waitFor()
+    expect(await popup.textContent()).toMatch(/Came:.*Left:.*Duration:/)
+    const address = await (await addressAnswer).text()
+    await expect.poll(() => popup.textContent()).toContain(address)
+  })
+
+  it('says "No data" for a period without a route and stays', async () => {
+    const page = await openHistory()
+    const tomorrow = new Date(Date.now() + 86_400_000)
+    const local = (date: Date, hour: string) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${hour}`
+    await page.locator('.fromInput').fill(local(tomorrow, '10:00:00'))
+    expect(await page.locator('.searchCustomButton').getAttribute('disabled')).not.toBeNull()
+    await page.locator('.toInput').fill(local(tomorrow, '12:00:00'))
+    await expect.poll(() => page.locator('.searchCustomButton').getAttribute('disabled')).toBeNull()
+    await page.locator('.searchCustomButton').click()
+    await page.locator('.toast', { hasText: 'No data' }).waitFor()
+    await expect.poll(() => page.locator('.workingLayer').count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/history')
+  })
+
+  it('tells a failed search, stays usable, and the back button works', async () => {
+    const page = await openHistory()
+    await page.route('**/api/mobilapp/history_v2.php', (route) => route.fulfill({ status: 500, body: 'Error 500' }), { times: 1 })
+    await page.locator('.searchPredefinedButton').click()
+    await page.locator('.toast', { hasText: 'Could not load' }).waitFor()
+    await expect.poll(() => page.locator('.workingLayer').count()).toBe(0)
+    await page.locator('.backButton').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/home')
+  })
+
+  it('keeps the view and draws the route again on another base map', async () => {
+    const page = await openHistory()
+    await page.locator('ion-radio.todayRadio').click()
+    await page.locator('.searchPredefinedButton').click()
+    await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBeGreaterThan(100)
+    await page.locator('.leaflet-control-zoom-in').click()
+    await page.waitForTimeout(600)
+    const view = await mapCentre(page)
+    const drawn = await pixelsOn(page, '.routeCanvas', [255, 0, 0])
+    await chooseBaseMap(page, 'Carto')
+    await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('basemaps.cartocdn.com')
+    await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBe(drawn)
+    expect(await mapCentre(page)).toBe(view)
+  })
+
+  it.each(['light', 'dark'] as const)('has no serious accessibility violation in %s mode', async (scheme) => {
+    const page = await openHistory(scheme)
+    expect(await seriousViolations(page)).toEqual([])
+  })
+})

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { parseHistoryRecord } from './historyRoute'
+
+const stopRow = [1, '3560', 41.9, -87.6, 180, 0, '2026-12-24 10:00:00', '2026-12-24 10:20:00', '20 min']
+const eventRow = ['Overspeed', '2026-12-24 10:30:00', 41.8, -87.7, 180, 90, 92]
+
+describe('parseHistoryRecord', () => {
+  it('reads the positions of every row as they are described', () => {
+    const route = parseHistoryRecord({
+      name: 'Van 1',
+      route: [
+        ['2026-12-24 09:00:00', 41.91, -87.69, 180, 90, 40],
+        ['2026-12-24 09:00:10', '41.92', '-87.68', 180, 90, 42],
+      ],
+      stops: [stopRow],
+      events: [eventRow],
+    })
+    expect(route).toEqual({
+      name: 'Van 1',
+      points: [
+        { time: '2026-12-24 09:00:00', lat: 41.91, lng: -87.69, row: ['2026-12-24 09:00:00', 41.91, -87.69, 180, 90, 40] },
+        { time: '2026-12-24 09:00:10', lat: 41.92, lng: -87.68, row: ['2026-12-24 09:00:10', '41.92', '-87.68', 180, 90, 42] },
+      ],
+      stops: [{ lat: 41.9, lng: -87.6, came: '2026-12-24 10:00:00', left: '2026-12-24 10:20:00', duration: '20 min' }],
+      events: [{ description: 'Overspeed', time: '2026-12-24 10:30:00', lat: 41.8, lng: -87.7 }],
+    })
+  })
+
+  it.each([
+    ['too short', ['2026-12-24 09:00:00', 41.9]],
+    ['no list', { time: 'x', lat: 1, lng: 2 }],
+    ['a word for a latitude', ['t', 'north', -87.6]],
+    ['an empty text', ['t', '', -87.6]],
+    ['null', ['t', null, -87.6]],
+    ['a latitude beyond the pole', ['t', 91, -87.6]],
+    ['a longitude beyond the date line', ['t', 41, 181]],
+  ])('skips a route row that is %s and keeps the others', (_case, row) => {
+    const route = parseHistoryRecord({ name: 'Van', route: [['a', 1, 2], row, ['b', 3, 4]], stops: [[0, 0, 'x', 1], stopRow.slice(0, 4)], events: [['E', 't', 1]] })
+    expect(route?.points.map((point) => point.time)).toEqual(['a', 'b'])
+    expect(route?.stops).toEqual([{ lat: 41.9, lng: -87.6, came: '', left: '', duration: '' }])
+    expect(route?.events).toEqual([])
+  })
+
+  it.each([
+    ['a list', []],
+    ['a text', 'null'],
+    ['null', null],
+    ['a record without a route', { name: 'Van', stops: [] }],
+    ['a route that is no list', { route: 'none' }],
+  ])('is no history record for %s', (_case, answer) => {
+    expect(parseHistoryRecord(answer)).toBeNull()
+  })
+
+  it('takes missing stops and events as none, and a name that is no text as empty', () => {
+    expect(parseHistoryRecord({ name: { html: '<b>' }, route: [] })).toEqual({ name: '', points: [], stops: [], events: [] })
+  })
+})

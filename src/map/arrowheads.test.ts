@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { arrowheadCorners, arrowheadsInView, type Arrowhead } from './arrowheads'
+import { projectLine, type LinePlacement, type ProjectedLine } from './routeProjection'
+
+/** A line through points given in screen pixels at scale 1. */
+function lineOf(...points: Array<[number, number]>): ProjectedLine {
+  const xs = Float64Array.from(points, ([x]) => x)
+  const ys = Float64Array.from(points, ([, y]) => y)
+  const lengths = new Float64Array(points.length)
+  for (let n = 1; n < points.length; n++) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
+  return { xs, ys, lengths, importance: new Float64Array(points.length), count: points.length }
+}
+
+const wholeView: LinePlacement = { scale: 1, originX: -5000, originY: -5000, width: 10_000, height: 10_000 }
+const tips = (arrowheads: Arrowhead[], placement = wholeView): Array<[number, number, number]> =>
+  arrowheads.map(({ x, y, angle }) => [Math.round(x + placement.originX), Math.round(y + placement.originY), Math.round((angle * 180) / Math.PI)])
+
+describe('arrowhead placement', () => {
+  it.each([
+    [
+      '260 px east',
+      [
+        [0, 0],
+        [260, 0],
+      ],
+      [
+        [0, 0, 0],
+        [100, 0, 0],
+        [200, 0, 0],
+      ],
+    ],
+    [
+      '300 px east, the last at the very end',
+      [
+        [0, 0],
+        [300, 0],
+      ],
+      [
+        [0, 0, 0],
+        [100, 0, 0],
+        [200, 0, 0],
+        [300, 0, 0],
+      ],
+    ],
+    [
+      '99 px',
+      [
+        [0, 0],
+        [99, 0],
+      ],
+      [[0, 0, 0]],
+    ],
+    [
+      'west to east, pointing east',
+      [
+        [50, 10],
+        [180, 10],
+      ],
+      [
+        [50, 10, 0],
+        [150, 10, 0],
+      ],
+    ],
+    [
+      'east to west, pointing west',
+      [
+        [180, 10],
+        [50, 10],
+      ],
+      [
+        [180, 10, 180],
+        [80, 10, 180],
+      ],
+    ],
+    [
+      'north to south on the screen, pointing down',
+      [
+        [0, 0],
+        [0, 150],
+      ],
+      [
+        [0, 0, 90],
+        [0, 100, 90],
+      ],
+    ],
+    [
+      'a corner at 100 px, which belongs to the later segment',
+      [
+        [0, 0],
+        [100, 0],
+        [100, 100],
+      ],
+      [
+        [0, 0, 0],
+        [100, 0, 90],
+        [100, 100, 90],
+      ],
+    ],
+    [
+      'a corner between two arrowheads',
+      [
+        [0, 0],
+        [150, 0],
+        [150, 150],
+      ],
+      [
+        [0, 0, 0],
+        [100, 0, 0],
+        [150, 50, 90],
+        [150, 150, 90],
+      ],
+    ],
+    [
+      'a first point repeated',
+      [
+        [0, 0],
+        [0, 0],
+        [120, 0],
+      ],
+      [
+        [0, 0, 0],
+        [100, 0, 0],
+      ],
+    ],
+  ] as Array<[string, Array<[number, number]>, number[][]]>)('on a line %s', (_case, points, expected) => {
+    expect(tips(arrowheadsInView(lineOf(...points), wholeView))).toEqual(expected)
+  })
+
+  it.each([
+    ['a single point', [[10, 10]]],
+    [
+      'one spot reported twice',
+      [
+        [10, 10],
+        [10, 10],
+      ],
+    ],
+    ['no point', []],
+  ] as Array<[string, Array<[number, number]>]>)('draws none on %s', (_case, points) => {
+    expect(arrowheadsInView(lineOf(...points), wholeView)).toEqual([])
+  })
+
+  it('carries three on a line 260 px long and six one zoom level closer', () => {
+    // 130 px at zoom 0 is 260 px at scale 2 and 520 px at scale 4.
+    const line = projectLine([
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: (130 / 256) * 360 },
+    ])
+    const at = (scale: number) => arrowheadsInView(line, { ...wholeView, scale, originX: 0, originY: 0, width: 2000, height: 2000 })
+    expect(tips(at(2), { ...wholeView, originX: 0, originY: 0 }).map(([x]) => x - 256)).toEqual([0, 100, 200])
+    expect(tips(at(4), { ...wholeView, originX: 0, originY: 0 }).map(([x]) => x - 512)).toEqual([0, 100, 200, 300, 400, 500])
+  })
+
+  it('keeps the places of the whole line at the edges of a view that the line leaves and re-enters', () => {
+    // Out to the east far beyond the view, back to the west beyond it, and east again through it.
+    const line = lineOf([-700, 50], [1730, 50], [1730, 90], [-655, 90], [-655, 300], [2000, 300])
+    const view: LinePlacement = { scale: 1, originX: 0, originY: 0, width: 390, height: 400 }
+    const margin = 17
+    const all = tips(arrowheadsInView(line, wholeView))
+    const inView = all.filter(([x, y]) => x >= -margin && x <= view.width + margin && y >= -margin && y <= view.height + margin)
+    expect(inView.length).toBeGreaterThan(9)
+    expect(tips(arrowheadsInView(line, view), view)).toEqual(inView)
+  })
+})
+
+describe('arrowhead shape', () => {
+  it('is a triangle with its tip on the line, sides of 17 px and 40 degrees at the tip', () => {
+    const [tip, left, right] = arrowheadCorners({ x: 100, y: 50, angle: 0 })
+    expect(tip).toEqual([100, 50])
+    for (const corner of [left, right]) {
+      expect(Math.hypot(corner[0] - 100, corner[1] - 50)).toBeCloseTo(17, 6)
+      expect(corner[0]).toBeCloseTo(100 - 15.97, 2)
+    }
+    expect(Math.abs(left[1] - right[1])).toBeCloseTo(11.63, 2)
+  })
+})

@@ -1,0 +1,66 @@
+import type { LinePlacement, ProjectedLine } from './routeProjection'
+
+/** One arrowhead every this many screen pixels along the line, the first at its start. */
+export const arrowSpacingPx = 100
+/** The tip's two sides, and their angle off the line's backward direction. */
+export const arrowSidePx = 17
+export const arrowHalfAngle = (20 * Math.PI) / 180
+export const arrowColor = '#4800ff'
+
+export interface Arrowhead {
+  /** The tip, in canvas pixels. */
+  x: number
+  y: number
+  /** The direction of travel on the screen, in radians (0 east, π/2 south). */
+  angle: number
+}
+
+/**
+ * The arrowheads whose tips stand on the canvas or within `margin` of it. They stand where they stand on the
+ * whole line: at 0, 100, 200 ... screen pixels along it, as long as the line reaches that far, each turned
+ * along the segment it stands on; a point where two segments meet belongs to the later one. Only the segments
+ * that cross the canvas are looked at, so a long line costs one pass of plain arithmetic.
+ */
+export function arrowheadsInView(line: ProjectedLine, placement: LinePlacement, margin = arrowSidePx): Arrowhead[] {
+  const { xs, ys, lengths, count } = line
+  const { scale, originX, originY, width, height } = placement
+  const found: Arrowhead[] = []
+  if (count < 2) return found
+  const total = lengths[count - 1]! * scale
+  const last = Math.floor(total / arrowSpacingPx)
+  const [left, top, right, bottom] = [-margin, -margin, width + margin, height + margin]
+  for (let n = 0; n < count - 1; n++) {
+    const start = lengths[n]! * scale
+    const end = lengths[n + 1]! * scale
+    if (end <= start) continue
+    const x0 = xs[n]! * scale - originX
+    const y0 = ys[n]! * scale - originY
+    const x1 = xs[n + 1]! * scale - originX
+    const y1 = ys[n + 1]! * scale - originY
+    if (Math.max(x0, x1) < left || Math.min(x0, x1) > right || Math.max(y0, y1) < top || Math.min(y0, y1) > bottom) continue
+    const angle = Math.atan2(y1 - y0, x1 - x0)
+    // The line's end belongs to its last segment; every other meeting point to the segment that starts there.
+    const endsLine = end >= total
+    for (let k = Math.ceil(start / arrowSpacingPx); k <= last; k++) {
+      const at = k * arrowSpacingPx
+      if (at > end || (at === end && !endsLine)) break
+      const share = (at - start) / (end - start)
+      const x = x0 + share * (x1 - x0)
+      const y = y0 + share * (y1 - y0)
+      if (x >= left && x <= right && y >= top && y <= bottom) found.push({ x, y, angle })
+    }
+  }
+  return found
+}
+
+type Corner = [x: number, y: number]
+
+/** The closed triangle of an arrowhead: its tip and the two back corners. */
+export function arrowheadCorners(arrowhead: Arrowhead): [Corner, Corner, Corner] {
+  const back = arrowhead.angle + Math.PI
+  return [
+    [arrowhead.x, arrowhead.y],
+    [arrowhead.x + arrowSidePx * Math.cos(back - arrowHalfAngle), arrowhead.y + arrowSidePx * Math.sin(back - arrowHalfAngle)],
+    [arrowhead.x + arrowSidePx * Math.cos(back + arrowHalfAngle), arrowhead.y + arrowSidePx * Math.sin(back + arrowHalfAngle)],
+  ]
+}

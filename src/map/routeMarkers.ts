@@ -1,0 +1,114 @@
+import L from 'leaflet'
+import type { HistoryRoute } from '../history/historyRoute'
+import { ClusterLayer, type ClusterPoint } from './clusterLayer'
+import { popupOptions, type MarkerDeps } from './deviceMarkers'
+import type { MapRecord } from './mapOptions'
+import { getEventPopupHTML, getHistoryPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
+
+/** The route's marker images on the tracking server, and their sizes in pixels. */
+export const routeImages = {
+  stop: { path: '/img/markers/route-stop.svg', sizePx: 24 },
+  event: { path: '/img/markers/route-event.svg', sizePx: 24 },
+  start: { path: '/img/markers/route-start.svg', sizePx: 30 },
+  end: { path: '/img/markers/route-end.svg', sizePx: 30 },
+} as const
+
+export type RouteMarkerKind = keyof typeof routeImages
+
+/** What a marker of the route shows: its kind, its record (for the popup and the address), and its popup layout. */
+export interface RouteMarkerSpec {
+  kind: RouteMarkerKind
+  record: MapRecord
+}
+
+/** The markers of a route, each kind in its own cluster layer: stops, events, and start with end. */
+export function routeMarkerSpecs(route: HistoryRoute, deviceName: string): Record<'stops' | 'events' | 'ends', RouteMarkerSpec[]> {
+  const first = route.points[0]
+  const last = route.points.at(-1)
+  return {
+    stops: route.stops.map((stop) => ({
+      kind: 'stop',
+      record: { name: deviceName, lat: stop.lat, lng: stop.lng, came: stop.came, left: stop.left, duration: stop.duration },
+    })),
+    events: route.events.map((event) => ({
+      kind: 'event',
+      record: { name: deviceName, lat: event.lat, lng: event.lng, event_desc: event.description, dt_tracker: event.time },
+    })),
+    ends:
+      first && last
+        ? [
+            { kind: 'start', record: { name: deviceName, lat: first.lat, lng: first.lng, dt_tracker: first.time } },
+            { kind: 'end', record: { name: deviceName, lat: last.lat, lng: last.lng, dt_tracker: last.time } },
+          ]
+        : [],
+  }
+}
+
+/** The popup layout of each kind: stops and events the event layout, start and end the history layout. */
+export function routePopup(spec: RouteMarkerSpec, translate: Translate): PopupLayout {
+  return spec.kind === 'start' || spec.kind === 'end' ? getHistoryPopupHTML(spec.record, translate) : getEventPopupHTML(spec.record, translate)
+}
+
+const kindKeys: Record<RouteMarkerKind, string> = { stop: 'STOP', event: 'EVENT', start: 'START', end: 'END' }
+
+interface RoutePoint extends ClusterPoint {
+  marker(): L.Marker
+}
+
+function routePoint(spec: RouteMarkerSpec, imageBase: string, deps: Pick<MarkerDeps, 'translate' | 'popupOwners'>): RoutePoint {
+  const { lat, lng, name } = spec.record as { lat: number; lng: number; name: string }
+  const position = L.latLng(lat, lng)
+  const image = routeImages[spec.kind]
+  let marker: L.Marker | null = null
+  return {
+    position,
+    marker() {
+      if (marker) return marker
+      const half = image.sizePx / 2
+      const icon = L.icon({ iconUrl: `${imageBase}${image.path}`, iconSize: [image.sizePx, image.sizePx], iconAnchor: [half, half], popupAnchor: [0, -half] })
+      // Stops and events show the device's name on hover; every marker is named by its kind for assistive technology.
+      const title = spec.kind === 'stop' || spec.kind === 'event' ? name : ''
+      marker = L.marker(position, { icon, title, alt: `${deps.translate(kindKeys[spec.kind])}: ${name}`, keyboard: true })
+      const layout = routePopup(spec, deps.translate)
+      marker.bindPopup(layout.element, popupOptions)
+      deps.popupOwners.set(marker.getPopup()!, { record: spec.record, layout })
+      // Leaflet opens the popup on a click and on Enter; Space opens it too, as on the live markers.
+      marker.on('keydown', (event) => {
+        const key = event.originalEvent
+        if (key.key !== ' ' || key.repeat) return
+        key.preventDefault()
+        marker?.openPopup()
+      })
+      return marker
+    },
+  }
+}
+
+export interface RouteMarkerLayers {
+  readonly stops: L.Layer
+  readonly events: L.Layer
+  /** The start and the end. */
+  readonly ends: L.Layer
+}
+
+/** The three cluster layers of a route's markers; markers of one layer never merge with another's. */
+export function createRouteMarkerLayers(
+  route: HistoryRoute,
+  deviceName: string,
+  imageBase: string,
+  deps: Pick<MarkerDeps, 'translate' | 'popupOwners'>,
+): RouteMarkerLayers {
+  const specs = routeMarkerSpecs(route, deviceName)
+  const { translate } = deps
+  const labels = {
+    stops: (count: number) => `${count} ${translate('STOPS')}`,
+    events: (count: number) => `${count} ${translate('EVENTS')}`,
+    ends: () => `${translate('START')}, ${translate('END')}`,
+  }
+  const layerOf = (group: 'stops' | 'events' | 'ends') => {
+    const layer = new ClusterLayer<RoutePoint>({ bubbleLabel: labels[group] })
+    layer.setPoints(specs[group].map((spec) => routePoint(spec, imageBase, deps)))
+    return layer
+  }
+  return { stops: layerOf('stops'), events: layerOf('events'), ends: layerOf('ends') }
+}

@@ -1,0 +1,86 @@
+import { mercatorX, mercatorY } from './mercator'
+
+/**
+ * A line's points in Web Mercator pixels at zoom 0, with the length along the line up to each point. At any
+ * zoom the pixels and lengths are these times 2^zoom, so the line is projected once, not at every zoom.
+ */
+export interface ProjectedLine {
+  readonly xs: Float64Array
+  readonly ys: Float64Array
+  /** Length along the line from its first point, in zoom-0 pixels. */
+  readonly lengths: Float64Array
+  /**
+   * How far each point stands off the line that leaves it out, in zoom-0 pixels: at a zoom where this is
+   * under half a pixel, the point changes nothing on the screen. The ends are always drawn.
+   */
+  readonly importance: Float64Array
+  readonly count: number
+}
+
+export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>): ProjectedLine {
+  const count = points.length
+  const xs = new Float64Array(count)
+  const ys = new Float64Array(count)
+  const lengths = new Float64Array(count)
+  for (let n = 0; n < count; n++) {
+    xs[n] = mercatorX(points[n]!.lng, 0)
+    ys[n] = mercatorY(points[n]!.lat, 0)
+    if (n > 0) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
+  }
+  return { xs, ys, lengths, importance: importanceOf(xs, ys), count }
+}
+
+/** Distance of point p from the segment a–b. */
+function distanceToSegment(xs: Float64Array, ys: Float64Array, p: number, a: number, b: number): number {
+  let x = xs[a]!
+  let y = ys[a]!
+  const dx = xs[b]! - x
+  const dy = ys[b]! - y
+  const length2 = dx * dx + dy * dy
+  if (length2 > 0) {
+    const along = Math.max(0, Math.min(1, ((xs[p]! - x) * dx + (ys[p]! - y) * dy) / length2))
+    x += along * dx
+    y += along * dy
+  }
+  return Math.hypot(xs[p]! - x, ys[p]! - y)
+}
+
+/**
+ * Douglas–Peucker run once over the whole line: each point gets the distance at which the simplification
+ * would keep it, never more than the point that split its part, so that each zoom keeps its points by one
+ * comparison instead of simplifying the line again.
+ */
+function importanceOf(xs: Float64Array, ys: Float64Array): Float64Array {
+  const count = xs.length
+  const importance = new Float64Array(count)
+  if (count === 0) return importance
+  importance[0] = Infinity
+  importance[count - 1] = Infinity
+  const parts: Array<[number, number, number]> = [[0, count - 1, Infinity]]
+  while (parts.length > 0) {
+    const [first, last, limit] = parts.pop()!
+    let farthest = -1
+    let distance = -1
+    for (let n = first + 1; n < last; n++) {
+      const d = distanceToSegment(xs, ys, n, first, last)
+      if (d > distance) {
+        distance = d
+        farthest = n
+      }
+    }
+    if (farthest < 0) continue
+    const kept = Math.min(distance, limit)
+    importance[farthest] = kept
+    parts.push([first, farthest, kept], [farthest, last, kept])
+  }
+  return importance
+}
+
+/** How the line stands on a canvas: its scale (2^zoom) and the canvas's top left corner in Mercator pixels. */
+export interface LinePlacement {
+  scale: number
+  originX: number
+  originY: number
+  width: number
+  height: number
+}
