@@ -87,6 +87,36 @@ const trailPixels = (page: Page) =>
     return count
   })
 
+/**
+ * Every frame for `ms`: the device marker's place on the map's layer and its distance from the middle of the
+ * map, and when each device list arrived, all on the page's clock.
+ */
+const followFrames = (page: Page, ms: number) =>
+  page.evaluate(
+    (forMs) =>
+      new Promise<{ frames: Array<{ t: number; x: number; y: number; offset: number }>; answers: number[] }>((resolve) => {
+        const frames: Array<{ t: number; x: number; y: number; offset: number }> = []
+        const answers: number[] = []
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.name.endsWith('/objects_v2.php')) answers.push((entry as PerformanceResourceTiming).responseEnd)
+        }).observe({ type: 'resource' })
+        const start = performance.now()
+        const sample = (t: number) => {
+          const marker = document.querySelector<HTMLElement & { _leaflet_pos?: { x: number; y: number } }>('.deviceMarker')
+          const area = document.querySelector('.mapArea')?.getBoundingClientRect()
+          if (marker?._leaflet_pos && area) {
+            const icon = marker.getBoundingClientRect()
+            const offset = Math.hypot(icon.left + 10 - (area.left + area.width / 2), icon.top + 14 - (area.top + area.height / 2))
+            frames.push({ t, x: marker._leaflet_pos.x, y: marker._leaflet_pos.y, offset })
+          }
+          if (t - start < forMs) requestAnimationFrame(sample)
+          else resolve({ frames, answers })
+        }
+        requestAnimationFrame(sample)
+      }),
+    ms,
+  )
+
 async function chooseBaseMap(page: Page, name: string) {
   await page.locator('.layerSelector').click()
   await page.locator('ion-alert button.alert-radio-button', { hasText: name }).click()
@@ -132,6 +162,37 @@ describe('following a device', () => {
     await moved(1)
     await expect.poll(() => trailPixels(page)).toBeGreaterThan(grown)
     await expect.poll(() => markerOffset(page)).toBeLessThan(3)
+  })
+
+  it('glides the marker from tick to tick, the map following it at the same pace', { timeout: 60_000 }, async () => {
+    const device = (await fastestDevices())[0]!
+    // One zoom out, so that a tick of the fast fleet stays within the markers kept around the view.
+    const page = await signedIn({ [`zoom_${device.imei}`]: '15' })
+    await openDeviceMap(page, device.name)
+    const { frames, answers } = await followFrames(page, 2 * tickMs + 500)
+    const at = (t: number) => frames.reduce((best, frame) => (Math.abs(frame.t - t) < Math.abs(best.t - t) ? frame : best))
+    // The ticks whose glide the frames hold from start to end, on which the device moved.
+    const glides = answers
+      .map((answered) => ({ start: at(answered + 40), middle: at(answered + 40 + tickMs / 2), end: at(answered + tickMs - 40) }))
+      .filter(({ start, end }) => end.t - start.t > tickMs - 200 && Math.hypot(end.x - start.x, end.y - start.y) > 20)
+    expect(glides.length).toBeGreaterThan(0)
+    for (const { start, middle, end } of glides) {
+      // Half-way in time it stands half-way along, within a tenth of the way.
+      const length = Math.hypot(end.x - start.x, end.y - start.y)
+      expect(Math.hypot(middle.x - (start.x + end.x) / 2, middle.y - (start.y + end.y) / 2)).toBeLessThan(length / 10)
+    }
+    expect(Math.max(...frames.map((frame) => frame.offset))).toBeLessThan(30)
+  })
+
+  it('jumps from tick to tick when the system asks for reduced motion', { timeout: 60_000 }, async () => {
+    const device = (await fastestDevices())[0]!
+    const page = await signedIn()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openDeviceMap(page, device.name)
+    const { frames, answers } = await followFrames(page, tickMs + 1000)
+    expect(answers.length).toBeGreaterThan(0)
+    // One step per answer: between them the marker stands still.
+    expect(new Set(frames.map((frame) => `${frame.x},${frame.y}`)).size).toBeLessThanOrEqual(answers.length + 1)
   })
 
   it('shows the street address in the popup after one request', async () => {

@@ -13,7 +13,7 @@ const clusterRadiusPx = 80
  */
 const wholeSetMaxZoom = 14
 /** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
-const viewPadding = 0.5
+export const viewPadding = 0.5
 
 export interface ClusterPoint {
   /** Where the point stands now. */
@@ -25,6 +25,8 @@ export interface ClusterPoint {
 export interface ClusterLayerOptions {
   /** The accessible name of a bubble of `count` points. */
   bubbleLabel(count: number): string
+  /** Runs after each render, which puts every single marker at its point's position. */
+  rendered?(): void
 }
 
 type PointTags = { at: number }
@@ -279,6 +281,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.shown = next
     this.bubbles = bubbles
     if (this.focusNear?.zoom === zoom) this.focusNearest(this.focusNear.place)
+    this.layerOptions.rendered?.()
   }
 
   /** Gives keyboard focus to the marker or bubble nearest the place. */

@@ -23,6 +23,11 @@ export class DeviceIcon extends L.DivIcon {
     return super.createIcon(oldIcon)
   }
 
+  /** The heading the image shows, in degrees clockwise; null when it stands upright. */
+  get heading(): number | null {
+    return this.angle
+  }
+
   /** Turns the image clockwise about the anchor point; the label stays level. Null leaves the image upright. */
   turn(angle: number | null): void {
     this.angle = angle

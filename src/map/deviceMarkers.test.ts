@@ -22,6 +22,8 @@ const decorations = (fields: Partial<DeviceDecorations> = {}): DeviceDecorations
   arrows: true,
   trails: true,
   imageUrl: (record) => `https://t.example/${String(record.name)}.svg`,
+  // Markers jump unless a test makes them glide.
+  glideMs: 0,
   ...fields,
 })
 
@@ -339,5 +341,84 @@ describe('popups', () => {
     open(markers()[0]!)
     expect(document.getElementById('bold')).toBeNull()
     expect(shown!.textContent).toContain('<b id="bold">Van</b>')
+  })
+})
+
+describe('gliding', () => {
+  const glideMs = 5000
+  beforeEach(() => {
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** The layer with two devices 200 m apart in view, one far outside it, markers gliding. */
+  const gliding = () => onMap([device(1), device(2), device(3, { lat: 53 })], { glideMs })
+  const markerOf = (markers: L.Marker[], name: string) => markers.find((marker) => marker.options.title === name)!
+  const angleOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform
+
+  it('moves a marker in view from its old to its new place over the period, turning the short way', () => {
+    const { map, layer, markers } = gliding()
+    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 0 })])
+    // The tick's list is matched in the task after, and the first step stands where the marker stood.
+    vi.advanceTimersByTime(1)
+    const marker = markerOf(markers(), 'Van 1')
+    expect(marker.getLatLng().lat).toBeCloseTo(52.001, 6)
+    vi.advanceTimersByTime(glideMs / 2)
+    expect(marker.getLatLng().lat).toBeCloseTo(52.002, 4)
+    expect(marker.getLatLng().lng).toBeCloseTo(13.002, 4)
+    // From 90° to 0° the short way is back through 45°.
+    expect(angleOf(marker)).toMatch(/^rotate\(4[4-6](\.\d+)?deg\)$/)
+    expect(layer.glideMsLeft()).toBeGreaterThan(0)
+    vi.advanceTimersByTime(glideMs)
+    expect(marker.getLatLng()).toEqual(L.latLng(52.003, 13.003))
+    expect([angleOf(marker), layer.glideMsLeft()]).toEqual(['rotate(0deg)', 0])
+    expect(map.getBounds().contains(marker.getLatLng())).toBe(true)
+  })
+
+  it('takes a newer position over from where the marker stands mid-glide', () => {
+    const { layer, markers } = gliding()
+    layer.refresh([device(1, { lat: 52.003 })])
+    vi.advanceTimersByTime(glideMs / 2)
+    layer.refresh([device(1, { lat: 52.001 })])
+    vi.advanceTimersByTime(1)
+    const marker = markerOf(markers(), 'Van 1')
+    expect(marker.getLatLng().lat).toBeCloseTo(52.002, 4)
+    vi.advanceTimersByTime(glideMs / 2)
+    expect(marker.getLatLng().lat).toBeCloseTo(52.0015, 4)
+  })
+
+  it.each<[string, (map: L.Map) => void]>([
+    ['with reduced motion asked for', () => vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }))],
+    ['while the user drags the map', (map) => void map.fire('dragstart')],
+  ])('jumps %s', (_, prepare) => {
+    const { map, layer, markers } = gliding()
+    prepare(map)
+    layer.refresh([device(1, { lat: 52.003 })])
+    vi.advanceTimersByTime(1)
+    expect(markerOf(markers(), 'Van 1').getLatLng().lat).toBe(52.003)
+    expect(layer.glideMsLeft()).toBe(0)
+  })
+
+  it('puts every gliding marker where it is going when a drag or a zoom starts', () => {
+    const { map, layer, markers } = gliding()
+    layer.refresh([device(1, { lat: 52.003 }), device(2, { lat: 52.001 })])
+    vi.advanceTimersByTime(glideMs / 2)
+    map.fire('zoomstart')
+    expect([markerOf(markers(), 'Van 1').getLatLng().lat, markerOf(markers(), 'Van 2').getLatLng().lat]).toEqual([52.003, 52.001])
+    expect(layer.glideMsLeft()).toBe(0)
+  })
+
+  it('lets markers outside the view and in bubbles jump', () => {
+    const { map, layer } = gliding()
+    layer.refresh([device(3, { lat: 53.01 })])
+    vi.advanceTimersByTime(1)
+    expect(layer.glideMsLeft()).toBe(0)
+    // From afar both devices stand in one bubble.
+    map.setView([52.0025, 13.0025], 8, { animate: false })
+    vi.runOnlyPendingTimers()
+    layer.refresh([device(1, { lat: 52.004 }), device(2, { lat: 52.0041 })])
+    vi.advanceTimersByTime(1)
+    expect(layer.glideMsLeft()).toBe(0)
   })
 })

@@ -2,9 +2,10 @@ import L from 'leaflet'
 import { valueText } from '../home/deviceStatus'
 import type { TrackedObject } from '../home/trackedObject'
 import { onActivate } from './activation'
-import { ClusterLayer } from './clusterLayer'
+import { ClusterLayer, viewPadding } from './clusterLayer'
 import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
+import { GlideDriver, type Pose } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf, positionOf } from './position'
 import { runInSlices } from './slices'
@@ -27,6 +28,7 @@ interface DeviceEntry extends PopupOwner {
   readonly trail: L.LatLng[] | null
   /** The device's marker, made when it is first shown on its own. */
   marker(): L.Marker
+  hasMarker(): boolean
 }
 
 /** An address found for a device survives the refresh that replaces its record. */
@@ -46,9 +48,14 @@ export interface DeviceLayer {
    * built. Lists that come in meanwhile are applied in the order they came, each adding its trail point.
    */
   refresh(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void
+  /** The time until the markers gliding now arrive; 0 when none glides. */
+  glideMsLeft(): number
   /** Stops the work under way; the map's layers are taken off by the map's owner. */
   remove(): void
 }
+
+/** The user asks the system for less motion: markers jump instead of gliding. */
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 /** The record's position as Leaflet takes it, or null when it has none. */
 function latLngOf(record: TrackedObject): L.LatLng | null {
@@ -58,7 +65,11 @@ function latLngOf(record: TrackedObject): L.LatLng | null {
 
 /** One marker per record that has a position, with its live popup and, when asked, its trail. */
 export function createDeviceLayer(records: readonly TrackedObject[], decorations: DeviceDecorations, deps: MarkerDeps): DeviceLayer {
-  const clusters = new ClusterLayer<DeviceEntry>({ bubbleLabel: (count) => `${count} ${deps.translate('DEVICES')}` })
+  const clusters = new ClusterLayer<DeviceEntry>({
+    bubbleLabel: (count) => `${count} ${deps.translate('DEVICES')}`,
+    // The render puts every marker where its device is now; the gliding ones go back on their way at once.
+    rendered: () => glide.step(),
+  })
   const placed: Array<{ record: TrackedObject; position: L.LatLng }> = []
   for (const record of records) {
     const position = latLngOf(record)
@@ -112,6 +123,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
         })
         return marker
       },
+      hasMarker: () => marker !== null,
     }
     entries.push(entry)
     const imei = String(record.imei)
@@ -134,10 +146,41 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     trails.setTrails(parts)
   }
 
+  const popupEntry = () => (popup.isOpen() ? (deps.popupOwners.get(popup) as DeviceEntry | undefined) : undefined)
+
+  // Markers in view glide from tick to tick; while the user drags or zooms, and in bubbles, they jump.
+  let mapBusy = false
+  const glide = new GlideDriver<DeviceEntry>({
+    durationMs: decorations.glideMs,
+    now: () => performance.now(),
+    requestFrame: (step) => requestAnimationFrame(step),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
+    place(entry, pose) {
+      const at = L.latLng(pose.lat, pose.lng)
+      entry.marker().setLatLng(at)
+      if (pose.angle !== null) entry.icon.turn(pose.angle)
+      if (popupEntry() === entry) popup.setLatLng(at)
+    },
+    shown: (entry, pose) => shownAlone(entry) && map!.getBounds().contains([pose.lat, pose.lng]),
+  })
+  const shownAlone = (entry: DeviceEntry) => map !== null && entry.hasMarker() && map.hasLayer(entry.marker()) && !clusters.isSpread(entry)
+  /** Where the entry's marker stands on the screen now, when it may glide from there. */
+  const glideStart = (entry: DeviceEntry): Pose | null => {
+    if (decorations.glideMs <= 0 || mapBusy || !map || !shownAlone(entry) || reducedMotion()) return null
+    const at = entry.marker().getLatLng()
+    return glide.poseOf(entry) ?? (map.getBounds().contains(at) ? { lat: at.lat, lng: at.lng, angle: entry.icon.heading } : null)
+  }
+  const busy = () => {
+    mapBusy = true
+    glide.finishAll()
+  }
+  const idle = () => void (mapBusy = false)
+  const mapEvents = { dragstart: busy, zoomstart: busy, dragend: idle, zoomend: idle }
+
   /** The open popup follows its marker, unless the marker stands spread out of its bubble. */
   const movePopup = () => {
-    const entry = popup.isOpen() ? (deps.popupOwners.get(popup) as DeviceEntry | undefined) : undefined
-    if (entry && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
+    const entry = popupEntry()
+    if (entry && glide.poseOf(entry) === null && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
   }
 
   /** Gives the fetched records to the markers of the same IMEI: each turns, moves and grows its trail. */
@@ -147,6 +190,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
       const same = byImei.get(String(record.imei))
       if (!same) continue
       for (const entry of same) {
+        const from = glideStart(entry)
         carryAddress(entry.record, record)
         entry.record = record
         found.push(record)
@@ -156,10 +200,18 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
         }
         const lat = numberOf(record.lat)
         const lng = numberOf(record.lng)
-        if (lat === null || lng === null) continue
+        if (lat === null || lng === null) {
+          glide.drop(entry)
+          continue
+        }
         // A device that stands still keeps its position object, which its trail repeats.
         if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
         if (entry.trail) appendTrailPoint(entry.trail, entry.position)
+        const to = { lat, lng, angle: entry.icon.heading }
+        // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
+        const stays = map !== null && map.getBounds().pad(viewPadding).contains(entry.position)
+        if (from && stays && (from.lat !== lat || from.lng !== lng || from.angle !== to.angle)) glide.start(entry, from, to)
+        else glide.drop(entry)
       }
     }
     matched?.(found)
@@ -180,6 +232,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     bounds,
     addTo(target) {
       map = target
+      target.on(mapEvents)
       // Markers go in once the map has a view: the first build's view is set after this.
       target.whenReady(() =>
         runInSlices(placed, {
@@ -200,8 +253,11 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
       answers.push({ records, matched })
       applyAnswersSoon()
     },
+    glideMsLeft: () => glide.msLeft(),
     remove() {
       removed = true
+      map?.off(mapEvents)
+      glide.stop()
       if (answerTimer !== null) clearTimeout(answerTimer)
       answers.length = 0
     },

@@ -7,7 +7,7 @@ import { createLeafletSurface } from './leafletSurface'
 import type { DeviceDecorations } from './mapSurface'
 
 const device = (n: number): TrackedObject => ({ imei: `35${n}`, name: `Van ${n}`, lat: 52 + n / 1000, lng: 13, angle: 90 })
-const decorations: DeviceDecorations = { arrows: false, trails: false, imageUrl: () => 'https://t.example/car.svg' }
+const decorations: DeviceDecorations = { arrows: false, trails: false, imageUrl: () => 'https://t.example/car.svg', glideMs: 0 }
 
 let container: HTMLElement
 beforeEach(() => {

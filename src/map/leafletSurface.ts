@@ -119,8 +119,13 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     },
     setView: (position, zoomLevel) => ownView(() => map.setView(position, zoomLevel, { animate: false })),
     centreOn(position) {
-      if (zooming) pendingCentre = position
-      else map.panTo(position)
+      if (zooming) {
+        pendingCentre = position
+        return
+      }
+      // A gliding marker is followed by a pan of the same length at an even pace, so it stays in the middle.
+      const glideMs = devices?.glideMsLeft() ?? 0
+      map.panTo(position, glideMs > 0 ? { animate: true, duration: glideMs / 1000, easeLinearity: 1 } : undefined)
     },
     zoomLevel: () => map.getZoom(),
     onZoomEnd(handler) {

@@ -262,7 +262,8 @@ export function createMapController(deps: MapControllerDeps) {
       preferences.getShowArrows((showArrows) => {
         // A later choice of base map has started its own build: this one would be cleared at once.
         if (thisBuild !== build || !surface || !vm.mapLayer) return
-        const decorations: DeviceDecorations = { arrows: showArrows, trails: showTail, imageUrl: imageUrl(showArrows) }
+        // Markers glide to each tick's position over the period until the next one.
+        const decorations: DeviceDecorations = { arrows: showArrows, trails: showTail, imageUrl: imageUrl(showArrows), glideMs: refreshPeriodMs }
         surface.clear()
         surface.showBaseLayer(vm.mapLayer)
         stopRefresh()

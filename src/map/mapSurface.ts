@@ -18,6 +18,8 @@ export interface DeviceDecorations {
   trails: boolean
   /** The marker image of a record, chosen when its marker is built. */
   imageUrl(record: TrackedObject): string
+  /** How long a marker glides to its device's new position after a tick; 0 makes markers jump. */
+  glideMs: number
 }
 
 /**
