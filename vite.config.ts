@@ -1,12 +1,36 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readBuildSettings } from './src/app/buildSettings.ts'
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
 
 // The demo server the dev server proxies API and server-image requests to.
 const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080'
 
+/**
+ * Puts the Content-Security-Policy of the build's settings into the built page, right after the character
+ * set (which must come first) and before any script, so that the policy covers every one.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-security-policy',
+    // The dev server's hot reload runs inline code and a socket that the built app never needs.
+    apply: 'build',
+    configResolved(config) {
+      // Empty servers are the page's own origin, which the policy names as 'self'.
+      policy = contentSecurityPolicy(readBuildSettings(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ''))
+    },
+    transformIndexHtml(html) {
+      const charset = '<meta charset="utf-8" />'
+      if (!html.includes(charset)) throw new Error(`index.html needs ${charset} for the Content-Security-Policy to follow`)
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicyMeta()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

@@ -211,3 +211,37 @@ describe('an account without devices', () => {
     await expect.poll(() => hash(page)).toBe('#/settings')
   })
 })
+
+describe('the title bar logo', () => {
+  /** WCAG contrast of two colours given as rgb() texts or #rrggbb. */
+  const contrast = (a: string, b: string) => {
+    const channels = (colour: string) =>
+      colour.startsWith('#') ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number)
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = channels(colour).map((value) => {
+        const c = value / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (light! + 0.05) / (dark! + 0.05)
+  }
+
+  it('reaches 4.5:1 against the dark title bar in every colour it draws', async () => {
+    const page = await app.openApp({ colorScheme: 'dark' })
+    await app.signIn(page, 'fleet')
+    const logo = page.locator('.titleLogo')
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+    const { svg, background } = await page.evaluate(async () => {
+      const image = document.querySelector<HTMLImageElement>('.titleLogo')!
+      const toolbar = document.querySelector('.titleBar ion-toolbar')!
+      const backdrop = toolbar.shadowRoot?.querySelector('.toolbar-background')
+      return { svg: await (await fetch(image.currentSrc)).text(), background: getComputedStyle(backdrop ?? toolbar).backgroundColor }
+    })
+    // The shapes and words drawn on the bar itself; the arrow sits on the pin's own dark disc.
+    const colours = [...svg.matchAll(/fill="(#[0-9a-f]{6})"/gi)].map((match) => match[1]!).filter((colour) => colour !== '#121212')
+    expect(colours.length).toBeGreaterThan(1)
+    for (const colour of colours) expect(contrast(colour, background)).toBeGreaterThanOrEqual(4.5)
+  })
+})

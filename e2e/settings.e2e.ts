@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { capFirst } from '../src/lang/capitalizeFirstLetter'
 import { loadTranslations } from '../src/lang/loadTranslations'
+import { seriousViolations } from './axe'
 import { useApp } from './harness'
 
 const app = useApp()
@@ -26,6 +27,28 @@ async function openSettings() {
 const settingsKeys = ['INSANT_NOTIFICATIONS', 'SHOW_ZONES', 'SHOW_ARROWS', 'SHOW_TAIL', 'SHOW_SPEED', 'KILOMETERS_PER_HOUR', 'MILES_PER_HOUR', 'LANGUAGE']
 
 describe('settings', () => {
+  it('has no serious accessibility fault, in light and in dark mode', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await app.openApp({ colorScheme })
+      await app.signIn(page, 'fleet')
+      await page.locator('.settingsIcon').click()
+      await expect.poll(() => unitChoice(page)).toBeTruthy()
+      expect(await seriousViolations(page)).toEqual([])
+    }
+  })
+
+  it('keeps to a readable column in a wide window, while the map fills it', async () => {
+    const page = await openSettings()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const box = (await page.locator('.settingsScreen').boundingBox())!
+    expect([box.width, box.x]).toEqual([720, 280])
+    const toggle = (await page.locator('.showZonesToggle').boundingBox())!
+    expect(toggle.x + toggle.width - box.x).toBeLessThanOrEqual(720)
+    await page.evaluate(() => void (location.hash = '#/map'))
+    await page.locator('.mapScreen').waitFor()
+    expect((await page.locator('.mapScreen').boundingBox())!.width).toBe(1280)
+  })
+
   it('shows the stored choices and the map switches on without writing them', async () => {
     const page = await openSettings()
     for (const toggle of ['.showZonesToggle', '.showArrowsToggle', '.showTailToggle']) {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+
+const app = useApp()
+
+/** What the browser refuses under the page's Content-Security-Policy, as it reports it. */
+function policyViolations(page: Page): string[] {
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text())
+  })
+  return refused
+}
+
+describe('Content-Security-Policy', () => {
+  it('lets the whole app run, and refuses inline scripts and eval', async () => {
+    const page = await app.openApp({ colorScheme: 'dark' })
+    const refused = policyViolations(page)
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(policy).toContain("script-src 'self';")
+
+    await app.signIn(page, 'fleet')
+    await expect.poll(() => page.locator('.devicePanel').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.titleLogo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true)
+    await page.locator('.deviceName').click()
+    await page.locator('.deviceMarker').waitFor()
+    await page.locator('.deviceMarker').click()
+    await expect.poll(() => page.locator('.mapPopup').isVisible()).toBe(true)
+    await page.getByRole('button', { name: 'back' }).click()
+    await page.getByRole('button', { name: 'Settings' }).click()
+    await expect.poll(() => page.locator('.kphRadio').isVisible()).toBe(true)
+    expect(refused).toEqual([])
+
+    const inlineRan = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.inlineRan = true'
+      document.body.append(script)
+      return (window as { inlineRan?: boolean }).inlineRan === true
+    })
+    // A text handed to setTimeout is compiled as the page's own code would be: the policy refuses it as eval.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the string form is what the policy must refuse
+    await page.evaluate(() => setTimeout('window.evalRan = true', 0))
+    await page.waitForTimeout(100)
+    const evalAnswer = await page.evaluate(() => ((window as { evalRan?: boolean }).evalRan ? 'ran' : 'refused'))
+    expect([inlineRan, evalAnswer]).toEqual([false, 'refused'])
+    await expect.poll(() => refused.length).toBeGreaterThan(0)
+  })
+})
