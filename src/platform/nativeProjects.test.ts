@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Window, type Element } from 'happy-dom'
@@ -105,7 +105,25 @@ describe('the native projects', () => {
   })
 })
 
+/** Whether a resource the app names (`@mipmap/ic_launcher`) is in the app's own resources. */
+function hasResource(reference: string): boolean {
+  const [type = '', name = ''] = reference.slice(1).split('/')
+  const res = join(root, android, 'res')
+  if (['string', 'color', 'style'].includes(type)) {
+    return readdirSync(join(res, 'values')).some((file) => read(`${android}/res/values/${file}`).includes(`<${type} name="${name}"`))
+  }
+  const folders = readdirSync(res).filter((folder) => folder === type || folder.startsWith(`${type}-`))
+  return folders.some((folder) => readdirSync(join(res, folder)).some((file) => file.replace(/\..*$/, '') === name))
+}
+
 describe('the Android project', () => {
+  it('finds every resource that the manifest and the launcher icons name', () => {
+    const files = [`${android}/AndroidManifest.xml`, `${android}/res/mipmap-anydpi-v26/ic_launcher.xml`, `${android}/res/mipmap-anydpi-v26/ic_launcher_round.xml`]
+    const references = new Set(files.flatMap((file) => [...read(file).matchAll(/"(@[a-z]+\/\w+)"/g)].map((m) => m[1]!)))
+    expect(references.size).toBeGreaterThan(10)
+    expect([...references].filter((reference) => !hasResource(reference))).toEqual([])
+  })
+
   it('keeps the store out of backups and device transfers', () => {
     expect(androidAttribute(application, 'allowBackup')).toBe('false')
     const rules = xmlResource(androidAttribute(application, 'dataExtractionRules'))
