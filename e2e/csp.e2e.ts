@@ -25,7 +25,7 @@ describe('Content-Security-Policy', () => {
     await expect.poll(() => page.locator('.titleLogo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true)
     await page.locator('.deviceName').click()
     await page.locator('.deviceMarker').waitFor()
-    await page.locator('.deviceMarker').click()
+    await page.locator('.deviceMarker').dispatchEvent('click')
     await expect.poll(() => page.locator('.mapPopup').isVisible()).toBe(true)
     await page.getByRole('button', { name: 'back' }).click()
     await page.getByRole('button', { name: 'Settings' }).click()

@@ -245,3 +245,29 @@ describe('the title bar logo', () => {
     for (const colour of colours) expect(contrast(colour, background)).toBeGreaterThanOrEqual(4.5)
   })
 })
+
+describe('long server texts', () => {
+  it('wrap or are cut so the screen holds, and stay whole for assistive technology', async () => {
+    const long = 'Engine idle since the depot gate opened '.repeat(250)
+    const page = await app.openApp()
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      const response = await route.fetch()
+      const devices = (await response.json()) as Array<{ name: string; status2?: { st?: string; ststr?: string } }>
+      for (const device of devices) {
+        device.name = `${'W'.repeat(10_000)} ${device.name}`
+        device.status2 = { st: 'Moving', ststr: long }
+      }
+      await route.fulfill({ response, json: devices })
+    })
+    await app.signIn(page, 'fleet')
+    await expect.poll(() => page.locator('.devicePanel').isVisible()).toBe(true)
+    const bottom = (await page.locator('.homeBottom').boundingBox())!
+    expect(bottom.y + bottom.height).toBeLessThanOrEqual(phoneViewport.height)
+    for (const part of ['.deviceName', '.stateTextRow td', '.stateTable']) {
+      const box = (await page.locator(part).boundingBox())!
+      expect([part, box.x >= 0 && box.x + box.width <= phoneViewport.width]).toEqual([part, true])
+    }
+    expect(await page.locator('.stateTextRow td').textContent()).toBe(long)
+    expect((await page.locator('.deviceName').getAttribute('aria-label'))?.startsWith('W'.repeat(10_000))).toBe(true)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { useApp } from './harness'
 
 // The fleet's clock runs ten times as fast, so that a few ticks find a moving device somewhere new.
@@ -222,7 +222,8 @@ describe('following a device', () => {
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('1')
     await expect.poll(() => objectRequests.length, { timeout: tickMs + 3000 }).toBeGreaterThan(0)
     const addressRequests = requestsTo(page, 'address.php')
-    await page.locator('.deviceMarker').click()
+    // The marker glides between ticks, and a pointer click waits for it to stand still.
+    await page.locator('.deviceMarker').dispatchEvent('click')
     await expect.poll(() => addressRequests.length).toBe(1)
   })
 
@@ -367,5 +368,41 @@ describe('base maps and labels', () => {
     expect(turns.length).toBeGreaterThan(0)
     expect(turns.every((turn) => turn.levelled)).toBe(true)
     expect(turns.some((turn) => turn.imageTurned)).toBe(true)
+  })
+})
+
+describe('right to left', () => {
+  /** Whether a value's first character stands left of its last one on the screen. */
+  const readsLeftToRight = (value: Locator) =>
+    value.evaluate((element) => {
+      const text = element.firstChild!
+      const at = (offset: number) => {
+        const range = document.createRange()
+        range.setStart(text, offset)
+        range.setEnd(text, offset + 1)
+        return range.getBoundingClientRect().left
+      }
+      return at(0) < at((text.textContent ?? '').length - 1)
+    })
+
+  it('shows an Arabic popup whose positions and times read left to right, each value isolated', async () => {
+    const device = (await fastestDevices())[0]!
+    const page = await app.openApp()
+    await page.route(tileServers, (route) => route.abort())
+    // The stored language is made current at start-up.
+    await page.evaluate(() => ['map', 'lang'].forEach((key, index) => localStorage.setItem(key, ['0', 'ar'][index]!)))
+    await page.reload()
+    await app.signIn(page, 'fleet')
+    await openDeviceMap(page, device.name)
+    await page.locator('.deviceMarker').dispatchEvent('click')
+    await expect.poll(() => page.locator('.mapPopup td bdi').count()).toBeGreaterThan(5)
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    expect(await page.locator('.mapPopup td:not(:has(> bdi:only-child))').count()).toBe(0)
+    const position = page.locator('.mapPopup tr:nth-child(3) bdi')
+    expect(await position.getAttribute('dir')).toBe('ltr')
+    expect(await position.textContent()).toMatch(/^-?\d+\.\d+, -?\d+\.\d+$/)
+    const leftToRight = page.locator('.mapPopup bdi[dir="ltr"]')
+    expect(await leftToRight.count()).toBe(4)
+    for (let index = 0; index < 4; index++) expect(await readsLeftToRight(leftToRight.nth(index))).toBe(true)
   })
 })

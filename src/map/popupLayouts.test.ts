@@ -107,3 +107,25 @@ describe('hostile texts', () => {
     expect(rows(layout).filter(([, value]) => value === hostile).length).toBeGreaterThanOrEqual(2)
   })
 })
+
+describe('value isolation', () => {
+  it('isolates every value, numbers, times and positions left to right', () => {
+    const record: MapRecord = { ...device, address: 'شارع 5', latlng: '41.92, -87.667474', altitudeText: '5 mt', angleText: '7 °' }
+    const layout = getPopupHTML(record, translate)
+    const values = [...layout.element.querySelectorAll('td')].map((cell) => {
+      const value = cell.querySelector('bdi')
+      return [cell.childNodes.length === 1 && value !== null, value?.getAttribute('dir') ?? 'auto']
+    })
+    expect(Object.fromEntries(labels(layout).map((label, index) => [label, values[index]]))).toEqual({
+      DEVICE: [true, 'auto'],
+      ADDRESS: [true, 'auto'],
+      POSITION: [true, 'ltr'],
+      ALTITUDE: [true, 'ltr'],
+      ANGLE: [true, 'ltr'],
+      SPEED: [true, 'auto'],
+      TIME: [true, 'ltr'],
+    })
+    layout.show({ ...record, latlng: '1, 2' })
+    expect(layout.element.querySelectorAll('td bdi[dir="ltr"]')[0]?.textContent).toBe('1, 2')
+  })
+})

@@ -18,31 +18,38 @@ interface Row {
   bound: boolean
 }
 
+/** Rows of numbers, times and positions: they read left to right in every language. */
+const leftToRightRows = new Set(['POSITION', 'ALTITUDE', 'ANGLE', 'TIME', 'CAME', 'LEFT'])
+
 /** Exists, is not the empty text and is not the number 0. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
 
-// Server texts go in through textContent only: a hostile name or address stays text.
+// Server texts go in through textContent only: a hostile name or address stays text. Each value stands
+// isolated in its own direction, so right-to-left screens neither reorder it nor let it reorder its row.
 function buildLayout(rows: Row[], record: MapRecord, translate: Translate): PopupLayout {
   const table = document.createElement('table')
   table.className = 'mapPopup'
   const body = table.createTBody()
-  const bound: Array<{ cell: HTMLElement; row: Row }> = []
+  const bound: Array<{ value: HTMLElement; row: Row }> = []
   for (const row of rows) {
     const line = body.insertRow()
     const label = document.createElement('th')
     label.scope = 'row'
     label.textContent = `${translate(row.key)}:`
     const cell = document.createElement('td')
-    cell.textContent = displayText(row.value(record))
+    const value = document.createElement('bdi')
+    if (leftToRightRows.has(row.key)) value.dir = 'ltr'
+    value.textContent = displayText(row.value(record))
+    cell.append(value)
     line.append(label, cell)
-    if (row.bound) bound.push({ cell, row })
+    if (row.bound) bound.push({ value, row })
   }
   return {
     element: table,
     show(next) {
-      for (const { cell, row } of bound) cell.textContent = displayText(row.value(next))
+      for (const { value, row } of bound) value.textContent = displayText(row.value(next))
     },
   }
 }

@@ -31,12 +31,13 @@ describe('zones', () => {
     expect(labels(group).map((label) => labelElement(label).textContent)).toEqual(['Yard'])
   })
 
-  it('shows a hostile zone name as text', () => {
+  it('shows a hostile zone name as text, isolated in its own direction', () => {
     const hostile = '<img src=x onerror="window.hacked=1">Yard'
     const label = labels(createZoneLayer([{ zone_name: hostile, zone_vertices: '1,2,3,4,5,6' }]))[0]!
     const element = labelElement(label)
     expect(element.querySelectorAll('img')).toHaveLength(0)
     expect(element.textContent).toBe(hostile)
+    expect(element.querySelector('span')?.dir).toBe('auto')
   })
 
   it('draws nothing for an empty list', () => {

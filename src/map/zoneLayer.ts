@@ -4,6 +4,8 @@ import { boundingBoxCentre, zoneVertices, type ZoneRecord } from './zoneShape'
 
 function zoneLabel(name: string): L.DivIcon {
   const text = document.createElement('span')
+  // Isolated in its own direction, as every server text.
+  text.dir = 'auto'
   text.textContent = name
   // No size: the label is as wide as its name, up to the width its style allows.
   return L.divIcon({ html: text, className: 'zoneLabel', iconSize: undefined, iconAnchor: [28, 10] })
