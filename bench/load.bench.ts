@@ -25,7 +25,8 @@ export async function run(): Promise<BenchResult[]> {
     { name: `100 phones polling every 5 s, ${devices} devices: p50`, value: Math.round(phones.p50Ms), unit: 'ms', goal: '-' },
     { name: `100 phones polling every 5 s, ${devices} devices: p99`, value: Math.round(phones.p99Ms), unit: 'ms', goal: '<= 500 ms' },
     { name: `100 phones polling every 5 s: failed of ${phones.polls} polls`, value: phones.errors, unit: '', goal: '0' },
-    { name: 'server RSS under 300 clients that never read', value: Math.round(rss / 1024 / 1024), unit: 'MB', goal: '<= 1024 MB' },
+    { name: 'server RSS before the clients that never read', value: Math.round(rss.restingBytes / 1024 / 1024), unit: 'MB', goal: '-' },
+    { name: 'server RSS under 300 clients that never read', value: Math.round(rss.peakBytes / 1024 / 1024), unit: 'MB', goal: '<= 1024 MB' },
     { name: 'a phone’s polls served while another client holds 600 sockets', value: Math.round(served * 1000) / 10, unit: '%', goal: '>= 95%' },
   ]
 }

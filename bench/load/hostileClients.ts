@@ -5,14 +5,15 @@ import type { ServerProcess } from './serverProcess'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * The server's largest resident memory while `count` clients, each from its own address, keep asking
+ * The server's resident memory before, and the most it takes while, `count` clients, each from its own address, keep asking
  * for the device list every 200 ms and never read an answer, reconnecting whenever they are dropped.
  */
-export async function rssUnderNonReaders(server: ServerProcess, count: number, seconds: number): Promise<number> {
+export async function rssUnderNonReaders(server: ServerProcess, count: number, seconds: number): Promise<{ restingBytes: number; peakBytes: number }> {
   const phone = new LoopbackPhone(server.url, loopbackAddress(12, 250 * 10))
   await phone.signIn()
   phone.close()
   const request = rawListRequest(phone.session)
+  const restingBytes = await server.rss()
   const endMs = performance.now() + seconds * 1000
   const sockets = new Set<Socket>()
   const connectFrom = (address: string) => {
@@ -29,22 +30,22 @@ export async function rssUnderNonReaders(server: ServerProcess, count: number, s
     })
   }
   for (let index = 0; index < count; index++) connectFrom(loopbackAddress(12, index))
-  let peak = await server.rss()
+  let peak = restingBytes
   while (performance.now() < endMs) {
     await sleep(250)
     peak = Math.max(peak, await server.rss())
   }
   for (const socket of sockets) socket.destroy()
-  return peak
+  return { restingBytes, peakBytes: peak }
 }
 
 /**
- * The share of a phone's polls (every 500 ms, 5 s to answer) that are served while another client
- * holds up to `held` connections, idle, and opens a new one whenever one is closed.
+ * The share of a phone's polls (every 500 ms, each on a new connection, 5 s to answer) that are served
+ * while another client holds up to `held` connections, idle, and opens a new one whenever one is closed.
  */
 export async function servedWhileSocketsHeld(url: string, held: number, seconds: number): Promise<number> {
   // The phone was signed in before the other client came.
-  const phone = new LoopbackPhone(url, loopbackAddress(14, 0))
+  const phone = new LoopbackPhone(url, loopbackAddress(14, 0), false)
   await phone.signIn()
   const attacker = loopbackAddress(13, 0)
   let stopped = false

@@ -26,7 +26,10 @@ interface Exchange {
   setCookie: string[]
 }
 
-/** A phone on one loopback address, keeping its connection alive between polls as a phone does. */
+/**
+ * A phone on one loopback address. It keeps its connection alive between polls, or opens a new one for
+ * each, as a phone does whose connection the server closed while it was idle.
+ */
 export class LoopbackPhone {
   private readonly agent: Agent
   private cookie = ''
@@ -35,8 +38,9 @@ export class LoopbackPhone {
   constructor(
     private readonly url: string,
     private readonly localAddress: string,
+    keepAlive = true,
   ) {
-    this.agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    this.agent = new Agent({ keepAlive, maxSockets: 1 })
   }
 
   /** Signs in; the session's cookie goes with every poll. */
