@@ -99,6 +99,8 @@ describe('linkState', () => {
     ['hour 24', '2024-05-09 24:00:00', Date.UTC(2024, 4, 10)],
     ['minute 60', '2024-05-10 11:60:00', Date.UTC(2024, 4, 10, 12)],
     ['second 60', '2024-05-10 11:59:60', Date.UTC(2024, 4, 10, 12)],
+    ['29 February of a century without it', '1900-02-29 11:59:00', Date.UTC(1900, 2, 1, 11, 59)],
+    ['a year below 100', '0024-05-10 11:59:00', Date.UTC(1924, 4, 10, 11, 59)],
   ])('a time with %s is offline, even a minute after the instant it would roll over to', (_, dtServerOrg, rolledMs) => {
     expect(linkState(dtServerOrg, 1, rolledMs + 60_000)).toBe('offline')
   })
@@ -106,6 +108,7 @@ describe('linkState', () => {
   it.each([
     ['29 February of a leap year', '2024-02-29 23:59:59', Date.UTC(2024, 2, 1)],
     ['the last second of a year', '2023-12-31 23:59:59', Date.UTC(2024, 0, 1)],
+    ['29 February of a year divisible by 400', '2000-02-29 23:59:59', Date.UTC(2000, 2, 1)],
   ])('reads %s', (_, dtServerOrg, nowMs) => {
     expect(linkState(dtServerOrg, 1, nowMs)).toBe('online-fix')
   })

@@ -112,24 +112,26 @@ function toNumber(value: unknown): number | undefined {
 
 const serverTimeForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d+)?$/
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
 /**
  * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss" field by field: engines differ on texts that
- * name no real instant (31 February, 24:00), so a field that the calendar would carry over is refused.
+ * name no real instant (31 February, 24:00), so a field that the calendar would carry over is refused, as
+ * is a year below 100, which Date.UTC takes for one of the 1900s. Checked by arithmetic: the devices list
+ * reads thousands of these per answer.
  */
 export function serverTimeMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
   const parts = serverTimeForm.exec(value.trim())
   if (!parts) return undefined
-  // The pattern has six fields, all digits.
-  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as [number, number, number, number, number, number]
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second)
-  const instant = new Date(ms)
-  const fieldsKept =
-    instant.getUTCFullYear() === year &&
-    instant.getUTCMonth() === month - 1 &&
-    instant.getUTCDate() === day &&
-    instant.getUTCHours() === hour &&
-    instant.getUTCMinutes() === minute &&
-    instant.getUTCSeconds() === second
-  return fieldsKept ? ms + Number(parts[7] ?? 0) * 1000 : undefined
+  const year = Number(parts[1])
+  const month = Number(parts[2])
+  const day = Number(parts[3])
+  const hour = Number(parts[4])
+  const minute = Number(parts[5])
+  const second = Number(parts[6])
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+  const daysOfMonth = month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0)
+  if (year < 100 || day < 1 || day > daysOfMonth || hour > 23 || minute > 59 || second > 59) return undefined
+  return Date.UTC(year, month - 1, day, hour, minute, second) + Number(parts[7] ?? 0) * 1000
 }

@@ -5,6 +5,7 @@ import { createTestServices, json, testBaseUrl, text, type TestServices } from '
 import { noPrivilegesText } from '../home/homeController'
 import type { TrackedObject } from '../home/trackedObject'
 import { createObjectController, iconNotSavedText, iconSavedText, refreshPeriodMs } from './objectController'
+import { matchesSearch, parseSearch, searchText } from './objectSearch'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const serverTime = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -204,6 +205,19 @@ describe('the refresh', () => {
     expect(names(controller.shownObjects.value)).toEqual([])
     controller.vm.search = 'van 16'
     expect(names(controller.shownObjects.value)).toEqual(['Van 16', 'Van 16 bis'])
+    controller.dispose()
+  })
+
+  it('shows the same cards key by key as a search typed at once, forward and back', async () => {
+    const { controller } = await loaded()
+    const atOnce = (typed: string) => {
+      const search = parseSearch(typed)
+      return names(controller.objects.value.filter((record) => !search || matchesSearch(searchText(record), search)))
+    }
+    for (const typed of ['v', 'va', 'van', 'van 1', 'van 16', 'van 1', 'van', 'van 4', '!', '!van', '!van 1', '!van 16', 'van 0', '']) {
+      controller.vm.search = typed
+      expect([typed, names(controller.shownObjects.value)]).toEqual([typed, atOnce(typed)])
+    }
     controller.dispose()
   })
 

@@ -20,7 +20,7 @@ import { encodeMapOptions } from '../map/mapOptions'
 import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
 import { deriveObject, type ListedObject } from './deriveObject'
-import { matchesSearch, parseSearch, searchText } from './objectSearch'
+import { matchesSearch, parseSearch, searchText, type Search } from './objectSearch'
 import { iconPathPrefix, type ObjectService } from './objectService'
 
 export const firstLoadDelayMs = 0
@@ -83,18 +83,30 @@ export function createObjectController(deps: ObjectControllerDeps) {
     search: '',
   })
   const objects = shallowRef<ListedObject[]>([])
-  // The lower-cased texts the search looks in, made once per answer; a keystroke only compares texts.
+  // The lower-cased texts the search looks in, made once per record; a keystroke only compares texts. They
+  // are made while the user searches (from the moment the field takes the focus), not for every answer.
+  let searchWanted = false
   const searchTexts = new WeakMap<ListedObject, string>()
   const haystackOf = (record: ListedObject) => {
     let text = searchTexts.get(record)
     if (text === undefined) searchTexts.set(record, (text = searchText(record)))
     return text
   }
+  // The last search's result: a text typed on from it only narrows it, so the next key searches fewer records.
+  let lastFilter: { list: ListedObject[]; search: Search; shown: ListedObject[] } | null = null
   /** The records that pass the search, in list order; the list itself while nothing is searched. */
   const shownObjects = computed(() => {
     const search = parseSearch(vm.search)
     const list = objects.value
-    return search ? list.filter((record) => matchesSearch(haystackOf(record), search)) : list
+    if (!search) {
+      lastFilter = null
+      return list
+    }
+    const previous = lastFilter
+    const narrows = previous?.list === list && !search.negated && !previous.search.negated && search.text.startsWith(previous.search.text)
+    const shown = (narrows ? previous.shown : list).filter((record) => matchesSearch(haystackOf(record), search))
+    lastFilter = { list, search, shown }
+    return shown
   })
 
   const timers = createScreenTimers()
@@ -143,20 +155,33 @@ export function createObjectController(deps: ObjectControllerDeps) {
         }
         const mine = ++derivation
         const nowMs = Date.now()
-        runInSlices(answer, {
-          step: (record) => {
-            deriveObject(record, unit, lookup, nowMs)
-            haystackOf(record)
-          },
-          cancelled: () => left || mine !== derivation,
-          done: () => {
-            objects.value = answer
-            vm.working = false
-            done?.()
-          },
-        })
+        // In a task of its own: the one that decoded the answer is long enough already.
+        timers.later(0, () =>
+          runInSlices(answer, {
+            step: (record) => {
+              deriveObject(record, unit, lookup, nowMs)
+              if (searchWanted || vm.search !== '') haystackOf(record)
+            },
+            cancelled: () => left || mine !== derivation,
+            done: () => {
+              objects.value = answer
+              vm.working = false
+              done?.()
+            },
+          }),
+        )
       })
     })
+  }
+
+  /** Changes records of the shown list in place; the search looks at them afresh. */
+  const recordsChanged = (records: ListedObject[], change: (record: ListedObject) => void) => {
+    for (const record of records) {
+      change(record)
+      searchTexts.delete(record)
+    }
+    lastFilter = null
+    triggerRef(objects)
   }
 
   const markArmed = (armState: unknown) => {
@@ -164,13 +189,10 @@ export function createObjectController(deps: ObjectControllerDeps) {
     if (!isRecord(first)) return
     // The row lists the armed IMEIs in one text; each must match whole, not as part of a longer one.
     const armed = new Set(valueText(first.imei).split(/[^0-9A-Za-z]+/))
-    for (const record of objects.value) {
-      if (armed.has(valueText(record.imei))) {
-        record.alarm = true
-        searchTexts.delete(record)
-      }
-    }
-    triggerRef(objects)
+    recordsChanged(
+      objects.value.filter((record) => armed.has(valueText(record.imei))),
+      (record) => (record.alarm = true),
+    )
   }
 
   const tick: RefreshRequest = (settled) => loadObjects(undefined, undefined, settled)
@@ -234,6 +256,16 @@ export function createObjectController(deps: ObjectControllerDeps) {
       setImageBases()
       timers.later(firstLoadDelayMs, firstLoad)
     },
+    /**
+     * The search field has the focus: the texts the search looks in are made now, in slices, so that the
+     * first key does not wait for them. `false` when it loses the focus.
+     */
+    prepareSearch(wanted: boolean) {
+      searchWanted = wanted
+      if (!wanted || left) return
+      const mine = derivation
+      runInSlices(objects.value, { step: haystackOf, cancelled: () => left || mine !== derivation })
+    },
     /** The first load again, after it failed. */
     retry() {
       if (!left && vm.loadFailure) firstLoad()
@@ -281,13 +313,9 @@ export function createObjectController(deps: ObjectControllerDeps) {
           if (left) return
           if (typeof answer === 'string' && answer.trim() === 'OK') {
             toasts.show('success', iconSavedText)
-            record.icon = path
             // A refresh may have replaced the card's record since the sheet opened: it shows the new icon too.
-            const current = objects.value.find((shown) => shown !== record && valueText(shown.imei) === valueText(record.imei))
-            if (current) current.icon = path
-            searchTexts.delete(record)
-            if (current) searchTexts.delete(current)
-            triggerRef(objects)
+            const current = objects.value.filter((shown) => valueText(shown.imei) === valueText(record.imei))
+            recordsChanged([record, ...current], (changed) => (changed.icon = path))
           } else {
             toasts.show('error', iconNotSavedText)
           }
