@@ -4,9 +4,10 @@
 // The tick is the app's work on the answer, as the dashboard's bench has it: the list is fetched ahead and
 // handed to the app's request when the tick asks, so the browser's receiving and decoding of it (which
 // any client of the server pays, and which is no work of the map) is measured on its own, beside it.
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
+import { answerAheadScript, fetchListScript, mainThreadWork, medianOf, parseMs, pause, signIn } from './pageWork'
 
 const deviceCount = 10_000
 const frameMs = 16.7
@@ -14,81 +15,6 @@ const settleMs = 1500
 const rounds = 3
 /** Ticks vary most, with the collections their garbage sets off: more of them steady the median. */
 const tickRounds = 5
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
-
-/** Main-thread work of the page while `action` runs: every task's time added up, and the longest task. */
-async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  await action()
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  const rendererMain = traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-  const tasks = traceEvents.filter(
-    (event) => event.name === 'RunTask' && event.ph === 'X' && rendererMain.some((thread) => thread.pid === event.pid && thread.tid === event.tid),
-  )
-  const durationsMs = tasks.map((task) => (task.dur ?? 0) / 1000)
-  return { totalMs: durationsMs.reduce((sum, ms) => sum + ms, 0), longestMs: Math.max(0, ...durationsMs) }
-}
-
-/**
- * Wraps the page's fetch before the app starts: once `prefetch` has fetched the device list, the app's next
- * request for it gets that answer at once.
- */
-const answerAheadScript = `(() => {
-  const realFetch = window.fetch.bind(window)
-  const ahead = { text: null, served: 0 }
-  window.__answerAhead = {
-    served: () => ahead.served,
-    prefetch: async () => {
-      const body = localStorage.getItem('user') ?? ''
-      ahead.text = await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
-    },
-  }
-  window.fetch = (url, init) => {
-    if (ahead.text === null || !String(url).endsWith('/objects_v2.php')) return realFetch(url, init)
-    const text = ahead.text
-    ahead.text = null
-    ahead.served++
-    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
-  }
-})()`
-
-/** Main-thread work of the page fetching the device list and taking its text, as the app's request does. */
-const fetchListScript = `(async () => {
-  const body = localStorage.getItem('user') ?? ''
-  await (await fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
-})()`
-
-async function signIn(page: Page, url: string) {
-  await page.goto(`${url}/`)
-  await page.locator('.usernameInput input').fill('fleet')
-  await page.locator('.passwordInput input').fill('fleet')
-  await page.locator('.loginButton').click()
-  await page.locator('.deviceName').waitFor()
-}
-
-/** JSON.parse of the device list the map receives, in the same page. */
-function parseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const body = localStorage.getItem('user') ?? ''
-    const text = await (await fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
-    const times: number[] = []
-    for (let round = 0; round < 9; round++) {
-      const start = performance.now()
-      JSON.parse(text)
-      times.push(performance.now() - start)
-    }
-    return times.sort((a, b) => a - b)[4]!
-  })
-}
 
 /** The "all" mode from the dashboard's Map button, built and settled. */
 async function openAllMode(page: Page) {
@@ -101,18 +27,6 @@ async function backToDashboard(page: Page) {
   await page.locator('.backButton').click()
   await page.locator('.deviceName').waitFor()
 }
-
-/** Pauses the app as a hidden page does, without hiding the page: drawing goes on. */
-const pause = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
-
-const medianOf = (figures: Array<{ totalMs: number; longestMs: number }>) => ({
-  totalMs: median(figures.map((figure) => figure.totalMs)),
-  longestMs: median(figures.map((figure) => figure.longestMs)),
-})
 
 export async function run(): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
