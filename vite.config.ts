@@ -8,7 +8,9 @@ const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080'
 
 /**
  * Puts the Content-Security-Policy of the build's settings into the built page, right after the character
- * set (which must come first) and before any script, so that the policy covers every one.
+ * set (which must come first) and before any script of the app, so that the policy covers every one. The
+ * phone shell's own bridge script stays outside it: Capacitor injects it outside the page, or on older
+ * Android web views inline right after `<head>`, ahead of the policy.
  */
 function contentSecurityPolicyMeta(): Plugin {
   let policy = ''
