@@ -9,12 +9,23 @@ const files = readdirSync(new URL('.', import.meta.url))
   .sort()
 
 const rows: Array<BenchResult & { bench: string }> = []
+// A bench that fails is reported and the others still run, so that one run prints every figure it can.
+const failed: string[] = []
 for (const file of files) {
-  const { run } = (await import(`./${file}`)) as { run: Bench }
   console.log(`running ${file} ...`)
-  for (const result of await run()) rows.push({ bench: file.replace('.bench.ts', ''), ...result })
+  try {
+    const { run } = (await import(`./${file}`)) as { run: Bench }
+    for (const result of await run()) rows.push({ bench: file.replace('.bench.ts', ''), ...result })
+  } catch (error) {
+    console.error(`${file} failed:`, error)
+    failed.push(file)
+  }
 }
 
 const width = Math.max(...rows.map((row) => row.name.length), 10)
 console.log()
 for (const row of rows) console.log(`${row.name.padEnd(width)}  ${String(row.value).padStart(8)} ${row.unit.padEnd(3)}  goal ${row.goal}`)
+if (failed.length > 0) {
+  console.log(`\nfailed: ${failed.join(', ')}`)
+  process.exitCode = 1
+}

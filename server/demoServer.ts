@@ -102,10 +102,10 @@ function limitSending(res: ServerResponse, idleMs: number) {
 /** Starts the demo tracking server; resolves once it listens. */
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const context = createDemoContext(resolveOptions(options))
-  // A client that opens a request and never finishes it must not hold a connection for long; the
-  // time limits are checked every second rather than every 30 s.
   // No client the app knows sends a request before it has read the answer to the last one.
   const admit = limitUnreadAnswers(context.options.maxUnreadBytes, 4)
+  // A client that opens a request and never finishes it must not hold a connection for long; the
+  // time limits are checked every second rather than every 30 s.
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     if (!admit(req, res)) return
     handle(req, res, context)
