@@ -354,6 +354,20 @@ describe('first build of each mode', () => {
     expect(map.drawing.calls.filter((call) => call === 'event popup open')).toHaveLength(2)
   })
 
+  it('"event" opens no popup for a build that a newer one has replaced', async () => {
+    const map = await openMap({ mapOptions: { type: 'event', object: { name: 'Van 1', lat: 50, lng: 8 } } })
+    const showEvent = map.drawing.surface.showEvent
+    let builds = 0
+    map.drawing.surface.showEvent = (record, position) => {
+      // The user picks another base map in the moment between the marker and its popup.
+      if (++builds === 1) map.controller.selectLayer(1)
+      return showEvent(record, position)
+    }
+    await map.built()
+    await vi.advanceTimersByTimeAsync(50)
+    expect([builds, map.drawing.calls.filter((call) => call === 'event popup open').length]).toEqual([2, 1])
+  })
+
   it('"object" stores every zoom the user chooses for that device', async () => {
     const map = await openMap({ mapOptions: objectRequest })
     await map.built()
