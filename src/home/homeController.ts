@@ -13,6 +13,7 @@ import { isDemoUser, isRecord, parseUserRecord } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
 import { encodeMapOptions, type MapOptions } from '../map/mapOptions'
 import type { TextLookup } from '../lang/textLookup'
+import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
 import type { HomeService } from './homeService'
@@ -200,18 +201,30 @@ export function createHomeController(deps: HomeControllerDeps) {
     })
   }
 
-  /** Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here (homeService). */
+  // Counts the lists taken in: a list whose records are still being read gives way to a newer one.
+  let listsTaken = 0
+
+  /**
+   * Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here
+   * (homeService). The records' parameters are read in slices, so a long list never holds the screen.
+   */
   const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
     showAges()
     if (isFailure(answer)) return
     vm.listReceived = true
     if (answer.length === 0) return
-    for (const record of answer) record.params = parseParams(record.params)
-    objects.value = answer
-    // A shorter list than before: stay as close as possible to where the user was.
-    if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
-    setObject()
+    const taken = ++listsTaken
+    runInSlices(answer, {
+      step: (record) => void (record.params = parseParams(record.params)),
+      cancelled: () => left || taken !== listsTaken,
+      done() {
+        objects.value = answer
+        // A shorter list than before: stay as close as possible to where the user was.
+        if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
+        setObject()
+      },
+    })
   }
 
   const getUserObjects = () => {
