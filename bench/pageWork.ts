@@ -3,52 +3,83 @@
 import type { Browser, Page } from 'playwright-core'
 import { median } from './benchResult'
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   ts: number
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; frame?: string; data?: { documentLoaderURL?: string } }
 }
 
-/** Main-thread work of the page while `action` runs: every task's time added up, and the longest task. */
-export async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+/** The trace Chromium records while `action` runs, in the given categories. */
+export async function traceOf(browser: Browser, page: Page, categories: string[], action: () => Promise<void>): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories })
   await action()
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  const rendererMain = traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-  const tasks = traceEvents.filter(
-    (event) => event.name === 'RunTask' && event.ph === 'X' && rendererMain.some((thread) => thread.pid === event.pid && thread.tid === event.tid),
-  )
-  const durationsMs = tasks.map((task) => (task.dur ?? 0) / 1000)
-  return { totalMs: durationsMs.reduce((sum, ms) => sum + ms, 0), longestMs: Math.max(0, ...durationsMs) }
+  return (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents
+}
+
+export interface MainThreadWork {
+  /** Every task of the page's main thread added up. */
+  totalMs: number
+  longestMs: number
+  /** All tasks, longest first. */
+  tasksMs: number[]
+  /** The tasks that ran animation frames (a gauge's needle moving, say), added up. */
+  animationFramesMs: number
+}
+
+/** Main-thread work of the page while `action` runs. */
+export async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>): Promise<MainThreadWork> {
+  const events = await traceOf(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline'], action)
+  const rendererMain = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+  const onMain = (event: TraceEvent) => rendererMain.some((thread) => thread.pid === event.pid && thread.tid === event.tid)
+  const tasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && onMain(event))
+  const frames = events.filter((event) => event.name === 'FireAnimationFrame' && onMain(event)).map((event) => event.ts)
+  const durationMs = (task: TraceEvent) => (task.dur ?? 0) / 1000
+  const tasksMs = tasks.map(durationMs).sort((a, b) => b - a)
+  const animationFramesMs = tasks.filter((task) => frames.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0))).reduce((sum, task) => sum + durationMs(task), 0)
+  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, animationFramesMs }
 }
 
 /**
- * Wraps the page's fetch before the app starts: once `prefetch` has fetched the device list, the app's next
- * request for it gets that answer at once.
+ * Wraps the page's fetch before the app starts: it counts the device lists handed to the app, fetched or
+ * not, and once `prefetch` has fetched one, the app's next request for it gets that answer at once.
  */
 export const answerAheadScript = `(() => {
   const realFetch = window.fetch.bind(window)
-  const ahead = { text: null, served: 0, waiting: [] }
+  const ahead = { text: null, served: 0, answered: 0, waiting: [], answeredWaiting: [] }
+  const isList = (url) => String(url).endsWith('/objects_v2.php')
+  const countAnswer = () => {
+    ahead.answered++
+    ahead.answeredWaiting.splice(0).forEach((resolve) => resolve())
+  }
   window.__answerAhead = {
     served: () => ahead.served,
-    // Resolves when the app takes the prefetched answer: a wait that costs the page no polling.
+    answered: () => ahead.answered,
+    // Resolve when the app takes the prefetched answer, or once more than after lists have been handed to
+    // it: waits that cost the page no polling.
     whenServed: () => new Promise((resolve) => ahead.waiting.push(resolve)),
+    after: (after) => (ahead.answered > after ? Promise.resolve() : new Promise((resolve) => ahead.answeredWaiting.push(resolve))),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
       ahead.text = await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
     },
   }
-  window.fetch = (url, init) => {
-    if (ahead.text === null || !String(url).endsWith('/objects_v2.php')) return realFetch(url, init)
+  window.fetch = async (url, init) => {
+    if (!isList(url)) return realFetch(url, init)
+    if (ahead.text === null) {
+      const response = await realFetch(url, init)
+      countAnswer()
+      return response
+    }
     const text = ahead.text
     ahead.text = null
     ahead.served++
     ahead.waiting.splice(0).forEach((resolve) => resolve())
-    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
+    countAnswer()
+    return { status: 200, text: () => Promise.resolve(text) }
   }
 })()`
 
@@ -64,7 +95,8 @@ export async function signIn(page: Page, url: string) {
   await page.locator('.usernameInput input').fill('fleet')
   await page.locator('.passwordInput input').fill('fleet')
   await page.locator('.loginButton').click()
-  await page.locator('.deviceName').waitFor()
+  // A large fleet takes its time to load.
+  await page.locator('.deviceName').waitFor({ timeout: 60_000 })
 }
 
 /** JSON.parse of the device list the page receives, in the same page. */

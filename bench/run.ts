@@ -1,6 +1,7 @@
-// Runs every bench/*.bench.ts (or those named on the command line) and prints each figure with its goal.
+// Runs every bench/*.bench.ts (or those named on the command line) and prints each figure with its goal
+// and whether it holds.
 import { readdirSync } from 'node:fs'
-import type { Bench, BenchResult } from './benchResult'
+import { holds, type Bench, type BenchResult } from './benchResult'
 
 const only = process.argv.slice(2)
 const files = readdirSync(new URL('.', import.meta.url))
@@ -22,10 +23,16 @@ for (const file of files) {
   }
 }
 
+const verdicts = { true: 'holds', false: 'MISSED', undefined: '' }
 const width = Math.max(...rows.map((row) => row.name.length), 10)
+const goalWidth = Math.max(...rows.map((row) => row.goal.length), 4)
 console.log()
-for (const row of rows) console.log(`${row.name.padEnd(width)}  ${String(row.value).padStart(8)} ${row.unit.padEnd(3)}  goal ${row.goal}`)
+for (const row of rows) {
+  const verdict = verdicts[String(holds(row)) as keyof typeof verdicts]
+  console.log(`${row.name.padEnd(width)}  ${String(row.value).padStart(8)} ${row.unit.padEnd(3)}  goal ${row.goal.padEnd(goalWidth)}  ${verdict}`)
+}
+console.log(`\n${rows.length} figures, ${rows.filter((row) => holds(row) === false).length} goals missed`)
 if (failed.length > 0) {
-  console.log(`\nfailed: ${failed.join(', ')}`)
+  console.log(`failed: ${failed.join(', ')}`)
   process.exitCode = 1
 }

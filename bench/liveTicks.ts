@@ -1,0 +1,50 @@
+// The refresh tick of a live screen, measured on the page's main thread from the tick's request to the
+// settled screen: end to end, with the browser receiving and decoding the answer as a phone does, or on the
+// answer in hand, which leaves only the app's own work.
+import type { Browser, Page } from 'playwright-core'
+import { mainThreadWork, parseMs, type MainThreadWork } from './pageWork'
+
+/** Long enough for a tick's sliced work to finish; the refresh comes every 5 s. */
+export const settleMs = 1500
+
+const answered = (page: Page) => page.evaluate<number>('window.__answerAhead.answered()')
+
+async function nextAnswer(page: Page, after: number) {
+  await page.evaluate(`window.__answerAhead.after(${after})`)
+  await page.waitForTimeout(settleMs)
+}
+
+export interface TickFigures {
+  works: MainThreadWork[]
+  /** Each tick's main-thread work over a JSON.parse of the same list measured just before it. */
+  ratios: number[]
+  /** The same without the tasks of animation frames. */
+  ratiosWithoutAnimation: number[]
+  parsesMs: number[]
+}
+
+/** `rounds` ticks of the screen on `page`, each traced alone: it starts just after the tick before has settled. */
+export async function measureTicks(browser: Browser, page: Page, rounds: number, answer: 'fetched' | 'in hand'): Promise<TickFigures> {
+  const figures: TickFigures = { works: [], ratios: [], ratiosWithoutAnimation: [], parsesMs: [] }
+  for (let round = 0; round < rounds; round++) {
+    const parse = await parseMs(page)
+    await nextAnswer(page, await answered(page))
+    if (answer === 'in hand') await page.evaluate('window.__answerAhead.prefetch()')
+    const before = await answered(page)
+    const work = await mainThreadWork(browser, page, () => nextAnswer(page, before))
+    figures.works.push(work)
+    figures.parsesMs.push(parse)
+    figures.ratios.push(work.totalMs / parse)
+    figures.ratiosWithoutAnimation.push((work.totalMs - work.animationFramesMs) / parse)
+  }
+  return figures
+}
+
+/**
+ * The longest task but the one that decodes the answer: JSON.parse of a whole list cannot be split, so the
+ * longest task is left out when JSON.parse alone takes about as long.
+ */
+export function longestBesideParse(work: MainThreadWork, parseMs: number): number {
+  const [longest = 0, next = 0] = work.tasksMs
+  return longest > 50 && longest <= parseMs * 1.25 + 5 ? next : longest
+}
