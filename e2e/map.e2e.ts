@@ -311,7 +311,8 @@ describe('decorations', () => {
     const page = await signedIn()
     await page.locator('.mapButton').dispatchEvent('click')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
-    await page.locator('.leaflet-marker-icon').first().waitFor()
+    // The zone labels are markers too, and may come first.
+    await page.locator('.deviceMarkerLabel, .clusterBubble').first().waitFor()
     const shownNames = await page.evaluate(() => [...document.querySelectorAll('.deviceMarkerLabel')].map((label) => label.textContent))
     const clusters = await page.locator('.clusterBubble').allTextContents()
     expect(shownNames.length + clusters.reduce((sum, count) => sum + Number(count), 0)).toBe(devices.length)

@@ -5,6 +5,7 @@ import type { TrackedObject } from '../home/trackedObject'
 import { DeviceIcon } from './deviceIcon'
 import { createDeviceLayer, type MarkerDeps } from './deviceMarkers'
 import type { DeviceDecorations } from './mapSurface'
+import { mapMaxZoom } from './tileLayers'
 import { TrailLayer } from './trailLayer'
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
@@ -38,12 +39,12 @@ afterEach(() => {
   container?.remove()
 })
 
-/** The layer on a 400 × 600 px map at zoom 17, where devices 111 m apart stand apart, built and settled. */
+/** The layer on a 400 × 600 px map at zoom 17 that goes as close as the app's, built and settled. */
 function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}, deps = markerDeps()) {
   container = document.createElement('div')
   Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
   document.body.append(container)
-  const map = L.map(container, { maxZoom: 18 }).setView([52.0025, 13.0025], 17)
+  const map = L.map(container, { maxZoom: mapMaxZoom }).setView([52.0025, 13.0025], 17)
   const layer = createDeviceLayer(records, decorations(fields), deps)
   layer.addTo(map)
   vi.runAllTimers()
@@ -70,8 +71,8 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}
 
 const iconOf = (marker: L.Marker) => marker.getElement()!
 const open = (marker: L.Marker) => marker.fire('click', { latlng: marker.getLatLng() }, true)
-/** A key pressed on the element, as the browser hands it to the map. */
-const press = (element: Element, key: string) => element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+/** A key pressed on the element, as the browser hands it to the map; `repeat` when it is held down. */
+const press = (element: Element, key: string, repeat = false) => element.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }))
 
 describe('building', () => {
   it('leaves out a record without a position and draws the others', () => {
@@ -81,7 +82,21 @@ describe('building', () => {
         .map((marker) => marker.options.title)
         .sort(),
     ).toEqual(['Van 1', 'Van 4'])
-    expect(layer.bounds?.getSouthWest()).toEqual(L.latLng(52.001, 13.001))
+    expect([layer.bounds?.getSouthWest(), layer.bounds?.getNorthEast()]).toEqual([L.latLng(52.001, 13.001), L.latLng(52.004, 13.004)])
+  })
+
+  it('makes its markers in tasks after the one that gives the map its first view', () => {
+    container = document.createElement('div')
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
+    document.body.append(container)
+    const map = L.map(container, { maxZoom: mapMaxZoom })
+    const layer = createDeviceLayer([device(1), device(2)], decorations(), markerDeps())
+    layer.addTo(map)
+    map.fitBounds(layer.bounds!)
+    const markerCount = () => container!.querySelectorAll('.leaflet-marker-icon').length
+    expect(markerCount()).toBe(0)
+    vi.runAllTimers()
+    expect(markerCount()).toBe(2)
   })
 
   it.each([
@@ -169,7 +184,7 @@ describe('refresh', () => {
     container = document.createElement('div')
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
     document.body.append(container)
-    const map = L.map(container, { maxZoom: 18 })
+    const map = L.map(container, { maxZoom: mapMaxZoom })
     const layer = createDeviceLayer([device(1)], decorations(), markerDeps())
     layer.addTo(map)
     const matched = vi.fn()
@@ -226,6 +241,53 @@ describe('cluster layer', () => {
     bubble.click()
     vi.runAllTimers()
     expect([map.getZoom(), bubbles(map).length, markers().length]).toEqual([18, 0, 2])
+  })
+
+  // From the whole fleet's index (to zoom 14) and from a close view's own.
+  it.each([14, 17])("zooms a bubble that splits only at the app's closest zoom in to it from zoom %i, and spreads none", (start) => {
+    // Twenty-two metres apart: together up to zoom 18, apart at 19.
+    const { map, markers } = onMap([device(1, { lat: 52.0012 }), device(2, { lat: 52.0014, lng: 13.001 })])
+    map.setView([52.0013, 13.001], start)
+    vi.runAllTimers()
+    bubbles(map)[0]!.click()
+    vi.runAllTimers()
+    expect([map.getZoom(), markers().length, map.getContainer().querySelectorAll('.spreadLeg').length]).toEqual([mapMaxZoom, 2, 0])
+  })
+
+  it('gives focus to a device once a bubble opened from the keyboard has zoomed in', () => {
+    const { map, markers } = onMap([device(1), device(2, { lat: 52.00136, lng: 13.001 })])
+    map.setView([52.0012, 13.001], 14)
+    vi.runAllTimers()
+    press(bubbles(map)[0]!, 'Enter')
+    vi.runAllTimers()
+    expect(map.getZoom()).toBe(18)
+    expect(markers().map((marker) => marker.getElement())).toContain(document.activeElement)
+  })
+
+  it('takes no held key for a press: a bubble neither spreads nor zooms', () => {
+    const { map, markers } = onMap(huddle())
+    const zoom = map.getZoom()
+    press(bubbles(map)[0]!, 'Enter', true)
+    press(bubbles(map)[0]!, ' ', true)
+    vi.runAllTimers()
+    expect([map.getZoom(), markers().length, bubbles(map).length]).toEqual([zoom, 0, 1])
+  })
+
+  it('folds a spread bubble when a zoom starts', () => {
+    const { map, markers } = onMap(huddle())
+    bubbles(map)[0]!.click()
+    expect(markers()).toHaveLength(3)
+    map.setZoom(map.getZoom() - 1, { animate: false })
+    vi.runAllTimers()
+    expect([markers().length, map.getContainer().querySelectorAll('.spreadLeg').length, bubbles(map).length]).toEqual([0, 0, 1])
+  })
+
+  it.each(['Tab', 'Enter', 'a', 'ArrowLeft'])('keeps a bubble spread on %j from one of its markers', (key) => {
+    const { map, markers } = onMap(huddle())
+    bubbles(map)[0]!.click()
+    press(markers()[0]!.getElement()!, key)
+    vi.runAllTimers()
+    expect(map.getContainer().querySelectorAll('.spreadLeg')).toHaveLength(3)
   })
 
   it('spreads a bubble that no zoom splits, keeps it spread through a tick, and shows the moves once it folds', () => {

@@ -63,6 +63,21 @@ function latLngOf(record: TrackedObject): L.LatLng | null {
   return position && L.latLng(position.lat, position.lng)
 }
 
+/** The box around every record that has a position, null when none has; it makes no object per record. */
+function boundsOf(records: readonly TrackedObject[]): L.LatLngBounds | null {
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const record of records) {
+    const lat = numberOf(record.lat)
+    const lng = numberOf(record.lng)
+    if (lat === null || lng === null) continue
+    south = Math.min(south, lat)
+    north = Math.max(north, lat)
+    west = Math.min(west, lng)
+    east = Math.max(east, lng)
+  }
+  return south === Infinity ? null : L.latLngBounds([south, west], [north, east])
+}
+
 /** One marker per record that has a position, with its live popup and, when asked, its trail. */
 export function createDeviceLayer(records: readonly TrackedObject[], decorations: DeviceDecorations, deps: MarkerDeps): DeviceLayer {
   const clusters = new ClusterLayer<DeviceEntry>({
@@ -70,12 +85,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     // The render puts every marker where its device is now; the gliding ones go back on their way at once.
     rendered: () => glide.step(),
   })
-  const placed: Array<{ record: TrackedObject; position: L.LatLng }> = []
-  for (const record of records) {
-    const position = latLngOf(record)
-    if (position) placed.push({ record, position })
-  }
-  const bounds = placed.length ? L.latLngBounds(placed.map((entry) => entry.position)) : null
+  const bounds = boundsOf(records)
   const entries: DeviceEntry[] = []
   const byImei = new Map<string, DeviceEntry[]>()
   // All trails are drawn on one canvas: one layer instead of thousands.
@@ -98,7 +108,9 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     popup.setLatLng(entry.marker().getLatLng()).setContent(entry.layout.element).openOn(map)
   }
 
-  const makeEntry = ({ record, position }: (typeof placed)[number]) => {
+  const makeEntry = (record: TrackedObject) => {
+    const position = latLngOf(record)
+    if (!position) return
     const buildRecord = record
     const name = valueText(record.name)
     const icon = new DeviceIcon(decorations.imageUrl(record), name, decorations.arrows ? numberOf(record.angle) : null)
@@ -233,9 +245,10 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     addTo(target) {
       map = target
       target.on(mapEvents)
-      // Markers go in once the map has a view: the first build's view is set after this.
-      target.whenReady(() =>
-        runInSlices(placed, {
+      // Markers go in once the map has a view: the first build's view is set after this. They are made in
+      // tasks of their own, after the one that sets the view, which is long enough already.
+      const build = () =>
+        runInSlices(records, {
           step: makeEntry,
           cancelled: () => removed,
           done() {
@@ -246,8 +259,8 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
             built = true
             if (answers.length) applyAnswersSoon()
           },
-        }),
-      )
+        })
+      target.whenReady(() => void setTimeout(build, 0))
     },
     refresh(records, matched) {
       answers.push({ records, matched })
