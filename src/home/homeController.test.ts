@@ -58,33 +58,22 @@ const nextTick = () => vi.advanceTimersByTimeAsync(refreshPeriodMs)
 describe('first answer', () => {
   // A failure is never shown as an empty fleet: only a list, even an empty one, is a result.
   it.each<[string, Answer, string, boolean]>([
-    ['devices', () => json(fleet(2)), 'devices', false],
-    ['an empty list', () => json([]), 'noobjects', false],
-    ['an error status', () => text('oops', 500), 'failed', false],
-    ['service unavailable', () => text('Error 503', 503), 'failed', false],
-    ['no connection', () => 'offline', 'disconnected', true],
-    ['an HTML page', () => text('<html><body>portal</body></html>'), 'failed', false],
-    ['truncated JSON', () => text('[{"imei":"1","na'), 'failed', false],
-    ['null', () => text('null'), 'failed', false],
-    ['an object', () => json({ imei: '1' }), 'failed', false],
-    ['only broken records', () => json([null, 5, 'x', { name: 'no imei' }]), 'failed', false],
-  ])('%s shows the %s state', async (_, answer, state, bottomDisconnected) => {
+    ['devices', () => json(fleet(2)), 'devices', true],
+    ['an empty list', () => json([]), 'noobjects', true],
+    ['an error status', () => text('oops', 500), 'failed', true],
+    ['service unavailable', () => text('Error 503', 503), 'failed', true],
+    ['no connection', () => 'offline', 'disconnected', false],
+    ['an HTML page', () => text('<html><body>portal</body></html>'), 'failed', true],
+    ['truncated JSON', () => text('[{"imei":"1","na'), 'failed', true],
+    ['null', () => text('null'), 'failed', true],
+    ['an object', () => json({ imei: '1' }), 'failed', true],
+    ['only broken records', () => json([null, 5, 'x', { name: 'no imei' }]), 'failed', true],
+  ])('%s shows the %s state', async (_, answer, state, settingsWork) => {
     const { controller } = enterDashboard({ answer })
-    expect(controller.state.value).toBe('loading')
-    expect(controller.bottomClasses.value).toMatchObject({ loading: true })
+    expect([controller.state.value, controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual(['loading', false, false])
     await firstAnswer()
-    expect(controller.state.value).toBe(state)
-    expect(controller.topClasses.value).toEqual({
-      loading: false,
-      disconnected: bottomDisconnected,
-      noobjects: state === 'noobjects',
-      failed: state === 'failed',
-    })
-    expect(controller.bottomClasses.value).toEqual({
-      loading: false,
-      disconnected: bottomDisconnected,
-      noobjects: state !== 'devices',
-    })
+    // Only with devices do the bottom buttons work; the Settings icon works unless the phone is offline.
+    expect([controller.state.value, controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([state, state === 'devices', settingsWork])
   })
 
   it('keeps asking after a failed first answer and shows the devices the first list brings', async () => {
@@ -146,7 +135,6 @@ describe('refresh', () => {
     answerWith(() => 'offline')
     await nextTick()
     expect(controller.state.value).toBe('disconnected')
-    expect(controller.topClasses.value).toEqual({ loading: false, disconnected: true, noobjects: false, failed: false })
     expect([controller.buttonsLive.value, controller.settingsIconLive.value]).toEqual([false, false])
     expect(controller.progressRange.value).toEqual({ min: 0, max: 3, now: 2 })
     answerWith(() => json(fleet(3)))
