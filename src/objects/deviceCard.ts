@@ -1,6 +1,7 @@
 import { isRecord } from '../app/userRecord'
 import { valueText, type LinkState } from '../home/deviceStatus'
 import { connectionIcons } from '../home/homeController'
+import { ageWords, reportAgeSeconds } from '../home/reportAge'
 import type { ListedObject, StatusImage } from './deriveObject'
 import { statusImages } from './deriveObject'
 import { serverImageFolder, serverImageUrl } from './serverImage'
@@ -29,13 +30,24 @@ export interface DeviceCard {
 
 const linkStateOf = new Map<string, LinkState>(Object.entries(statusImages).map(([state, url]) => [url, state as LinkState]))
 
-/** The card of a derived record; `t` gives a translated label with its first letter upper-cased. */
-export function deviceCard(record: ListedObject, t: (key: string) => string, baseUrl: string): DeviceCard {
+/** The phone's clock as the cards measure report ages: now, and how far it runs behind the server's. */
+export interface ReportClock {
+  nowMs: number
+  skewMs: number
+}
+
+/**
+ * The card of a derived record; `t` gives a translated label with its first letter upper-cased. An offline
+ * device's speed is the one of its last report, and its card says so.
+ */
+export function deviceCard(record: ListedObject, t: (key: string) => string, baseUrl: string, clock: ReportClock): DeviceCard {
   const params = isRecord(record.params) ? record.params : {}
   const state = linkStateOf.get(valueText(record.statusImageUrl))
+  const age = reportAgeSeconds(record.dt_server_org, clock.nowMs, clock.skewMs)
   const rows: CardRow[] = [
     { id: 'lastValid', label: t('LAST_VALID_LOCATION'), value: valueText(record.dt_tracker), stacked: true },
-    { id: 'speed', label: t('SPEED'), value: valueText(record.speedwithdisplay) },
+    { id: 'reportAge', label: t('LAST_REPORT'), value: age === null ? '' : ageWords(age, t) },
+    { id: 'speed', label: t(state === 'offline' ? 'LAST_KNOWN_SPEED' : 'SPEED'), value: valueText(record.speedwithdisplay) },
     { id: 'odometer', label: t('ODOMETER'), value: valueText(record.odowithdisplay) },
   ]
   if (record.showBattery) rows.push({ id: 'battery', label: t('BATTERY'), value: `${valueText(params.batp)}%` })
