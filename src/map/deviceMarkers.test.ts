@@ -417,6 +417,8 @@ describe('gliding', () => {
   /** The layer with two devices 200 m apart in view, one far outside it, markers gliding. */
   const gliding = () => onMap([device(1), device(2), device(3, { lat: 53 })], { glideMs })
   const markerOf = (markers: L.Marker[], name: string) => markers.find((marker) => marker.options.title === name)!
+  /** Where the marker's element stands on its way; the marker itself stands where its device is. */
+  const shownAt = (map: L.Map, marker: L.Marker) => map.layerPointToLatLng(L.DomUtil.getPosition(iconOf(marker)))
   const angleOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform
 
   it('moves a marker in view from its old to its new place over the period, turning the short way', () => {
@@ -425,29 +427,30 @@ describe('gliding', () => {
     // The tick's list is matched in the task after, and the first step stands where the marker stood.
     vi.advanceTimersByTime(1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(marker.getLatLng().lat).toBeCloseTo(52.001, 6)
+    expect(shownAt(map, marker).lat).toBeCloseTo(52.001, 4)
     vi.advanceTimersByTime(glideMs / 2)
-    expect(marker.getLatLng().lat).toBeCloseTo(52.002, 4)
-    expect(marker.getLatLng().lng).toBeCloseTo(13.002, 4)
+    expect(shownAt(map, marker).lat).toBeCloseTo(52.002, 4)
+    expect(shownAt(map, marker).lng).toBeCloseTo(13.002, 4)
     // From 90° to 0° the short way is back through 45°.
     expect(angleOf(marker)).toMatch(/^rotate\(4[4-6](\.\d+)?deg\)$/)
     expect(layer.glideMsLeft()).toBeGreaterThan(0)
     vi.advanceTimersByTime(glideMs)
     expect(marker.getLatLng()).toEqual(L.latLng(52.003, 13.003))
+    expect(shownAt(map, marker).distanceTo(marker.getLatLng())).toBeLessThan(1)
     expect([angleOf(marker), layer.glideMsLeft()]).toEqual(['rotate(0deg)', 0])
     expect(map.getBounds().contains(marker.getLatLng())).toBe(true)
   })
 
   it('takes a newer position over from where the marker stands mid-glide', () => {
-    const { layer, markers } = gliding()
+    const { map, layer, markers } = gliding()
     layer.refresh([device(1, { lat: 52.003 })])
     vi.advanceTimersByTime(glideMs / 2)
     layer.refresh([device(1, { lat: 52.001 })])
     vi.advanceTimersByTime(1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(marker.getLatLng().lat).toBeCloseTo(52.002, 4)
+    expect(shownAt(map, marker).lat).toBeCloseTo(52.002, 4)
     vi.advanceTimersByTime(glideMs / 2)
-    expect(marker.getLatLng().lat).toBeCloseTo(52.0015, 4)
+    expect(shownAt(map, marker).lat).toBeCloseTo(52.0015, 4)
   })
 
   it.each<[string, (map: L.Map) => void]>([

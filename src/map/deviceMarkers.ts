@@ -162,18 +162,28 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
 
   // Markers in view glide from tick to tick; while the user drags or zooms, and in bubbles, they jump.
   let mapBusy = false
+  let view: L.LatLngBounds | null = null
   const glide = new GlideDriver<DeviceEntry>({
     durationMs: decorations.glideMs,
     now: () => performance.now(),
     requestFrame: (step) => requestAnimationFrame(step),
     cancelFrame: (handle) => cancelAnimationFrame(handle),
+    // Only the marker's element moves on its way: the marker itself stands where its device is (the
+    // clusters put it there), so a step costs a projection, and no events. The page's style is written
+    // only when the marker has moved by a whole pixel or turned by a whole degree: each write costs the
+    // browser a new layout of the markers, and most frames of a slow glide would change nothing.
     place(entry, pose) {
-      const at = L.latLng(pose.lat, pose.lng)
-      entry.marker().setLatLng(at)
-      if (pose.angle !== null) entry.icon.turn(pose.angle)
-      if (popupEntry() === entry) popup.setLatLng(at)
+      const element = entry.marker().getElement()
+      if (element && map) {
+        const at = map.latLngToLayerPoint([pose.lat, pose.lng]).round()
+        if (!L.DomUtil.getPosition(element)?.equals(at)) L.DomUtil.setPosition(element, at)
+      }
+      const angle = pose.angle === null ? null : Math.round(pose.angle)
+      if (angle !== null && angle !== entry.icon.heading) entry.icon.turn(angle)
+      if (popupEntry() === entry) popup.setLatLng([pose.lat, pose.lng])
     },
-    shown: (entry, pose) => shownAlone(entry) && map!.getBounds().contains([pose.lat, pose.lng]),
+    beforeStep: () => void (view = map?.getBounds() ?? null),
+    shown: (entry, pose) => view !== null && shownAlone(entry) && view.contains([pose.lat, pose.lng]),
   })
   const shownAlone = (entry: DeviceEntry) => map !== null && entry.hasMarker() && map.hasLayer(entry.marker()) && !clusters.isSpread(entry)
   /** Where the entry's marker stands on the screen now, when it may glide from there. */

@@ -34,6 +34,8 @@ export interface GlideDriverOptions<T> {
   place(target: T, pose: Pose): void
   /** Whether the target's marker, standing at the pose, is on its own in the view, where its glide shows. */
   shown(target: T, pose: Pose): boolean
+  /** Runs before each step's placing, for what all its markers share (the view). */
+  beforeStep?(): void
 }
 
 interface Glide {
@@ -89,6 +91,8 @@ export class GlideDriver<T> {
 
   /** Places every gliding marker at its pose now; a glide that arrived, or whose marker left the view, ends there. */
   step(): void {
+    if (this.glides.size === 0) return
+    this.options.beforeStep?.()
     const now = this.options.now()
     for (const [target, glide] of this.glides) {
       const share = (now - glide.startMs) / this.options.durationMs

@@ -1,0 +1,139 @@
+// Gliding markers on the live map at 10,000 devices: the longest frame while about 500 markers in view glide,
+// and the map's tick held against JSON.parse of the list with gliding on and, side by side, with the
+// markers jumping (reduced motion).
+//
+// The fleet's list comes from the demo server; before it reaches the app, 500 of its devices are put on a
+// grid 95 px apart at zoom 16 (so each stands alone), the other 9,500 in four stacks at the grid's corners,
+// and each tick moves the grid 40 px. The list is made ahead of the tick, so its making is no work of the app.
+import type { Page } from 'playwright-core'
+import { median, type BenchResult } from './benchResult'
+import { withBrowser } from './benchBrowser'
+import { mainThreadWork } from './pageWork'
+
+const deviceCount = 10_000
+const columns = 25
+const rows = 20
+const spacingPx = 95
+const stepPx = 40
+const zoom = 16
+const frameMs = 16.7
+const rounds = 5
+const tickMs = 5000
+
+/** Makes the next device list ahead: the grid, moved a step further each time. */
+const gridScript = `(() => {
+  const realFetch = window.fetch.bind(window)
+  const ahead = { text: null, served: 0, moves: 0 }
+  const degreesPerPx = 360 / (256 * 2 ** ${zoom})
+  window.__grid = {
+    served: () => ahead.served,
+    text: () => ahead.text,
+    prefetch: async () => {
+      const body = localStorage.getItem('user') ?? ''
+      const list = JSON.parse(await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
+      const shift = (ahead.moves++ % 2) * ${stepPx} * degreesPerPx
+      list.forEach((device, n) => {
+        const cell = n < ${columns * rows} ? n : [0, ${columns - 1}, ${columns * (rows - 1)}, ${columns * rows - 1}][n % 4]
+        device.lat = 10 - Math.floor(cell / ${columns}) * ${spacingPx} * degreesPerPx
+        device.lng = 10 + (cell % ${columns}) * ${spacingPx} * degreesPerPx + (n < ${columns * rows} ? shift : 0)
+        device.angle = 90 + (ahead.moves % 2) * 10
+      })
+      ahead.text = JSON.stringify(list)
+    },
+  }
+  window.fetch = (url, init) => {
+    if (ahead.text === null || !String(url).endsWith('/objects_v2.php')) return realFetch(url, init)
+    // The latest grid, again and again: a tick before the next one is made finds the devices where they stood.
+    const text = ahead.text
+    ahead.served++
+    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
+  }
+})()`
+
+/** JSON.parse of the list the app receives, in the same page. */
+const parseMs = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const text = (window as unknown as { __grid: { text(): string } }).__grid.text()
+    const times: number[] = []
+    for (let round = 0; round < 9; round++) {
+      const start = performance.now()
+      JSON.parse(text)
+      times.push(performance.now() - start)
+    }
+    return times.sort((a, b) => a - b)[4]!
+  })
+
+/** How many device markers move between two moments 200 ms apart (a text: the bench's compiler names inner functions). */
+const movingMarkersScript = `(async () => {
+  const places = () => new Map([...document.querySelectorAll('.deviceMarker')].map((marker) => [marker, String(marker._leaflet_pos?.x) + ',' + String(marker._leaflet_pos?.y)]))
+  const before = places()
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  let moved = 0
+  for (const [marker, place] of places()) if (before.has(marker) && before.get(marker) !== place) moved++
+  return moved
+})()`
+
+async function openGridMap(page: Page, url: string) {
+  await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/, (route) => route.abort())
+  await page.goto(`${url}/`)
+  await page.evaluate(() => localStorage.setItem('map', '0'))
+  await page.locator('.usernameInput input').fill('fleet')
+  await page.locator('.passwordInput input').fill('fleet')
+  await page.locator('.loginButton').click()
+  await page.locator('.deviceName').waitFor()
+  // The dashboard's next list is the grid, so the map opens fitted to it.
+  await page.evaluate('window.__grid.prefetch()')
+  await page.waitForFunction('window.__grid.served() > 0', null, { polling: 100, timeout: 2 * tickMs })
+  await page.locator('.mapButton').dispatchEvent('click')
+  await page.locator('.deviceMarker').first().waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(1500)
+}
+
+export async function run(): Promise<BenchResult[]> {
+  return withBrowser({ devices: deviceCount }, async (browser, server) => {
+    const results: Record<'on' | 'off', { longest: number[]; ticks: number[]; moving: number[] }> = {
+      on: { longest: [], ticks: [], moving: [] },
+      off: { longest: [], ticks: [], moving: [] },
+    }
+    const parses: number[] = []
+    for (const glide of ['on', 'off'] as const) {
+      const page = await browser.newPage({ viewport: { width: columns * spacingPx + 100, height: rows * spacingPx + 100 } })
+      if (glide === 'off') await page.emulateMedia({ reducedMotion: 'reduce' })
+      await page.addInitScript(gridScript)
+      await openGridMap(page, server.url)
+      for (let round = 0; round < rounds; round++) {
+        await page.evaluate('window.__grid.prefetch()')
+        const parse = await parseMs(page)
+        parses.push(parse)
+        const served = await page.evaluate<number>('window.__grid.served()')
+        // The tick: from the list's arrival, the app's work until the next tick is near.
+        let moving = 0
+        const tick = await mainThreadWork(browser, page, async () => {
+          await page.waitForFunction(`window.__grid.served() > ${served}`, null, { polling: 50, timeout: 2 * tickMs })
+          moving = await page.evaluate<number>(movingMarkersScript)
+          await page.waitForTimeout(1300)
+        })
+        results[glide].ticks.push(tick.totalMs / parse)
+        results[glide].moving.push(moving)
+        // The frames of the glide under way, after the tick's own work.
+        const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
+        results[glide].longest.push(frames.longestMs)
+      }
+      await page.close()
+    }
+    const ratio = (values: number[]) => Number(median(values).toFixed(1))
+    const ms = (values: number[]) => Number(median(values).toFixed(1))
+    return [
+      {
+        name: `map glide frame, ${median(results.on.moving)} of ${deviceCount} markers gliding, longest task`,
+        value: ms(results.on.longest),
+        unit: 'ms',
+        goal: `<= ${frameMs} ms`,
+      },
+      { name: `map "all" tick with gliding, ${deviceCount} devices / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: '<= 5x' },
+      { name: `map "all" tick, markers jumping (reduced motion) / JSON.parse`, value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
+      { name: `map "all" tick, markers jumping, moving 200 ms in`, value: median(results.off.moving), unit: '', goal: 'reference (0)' },
+      { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
+    ]
+  })
+}
