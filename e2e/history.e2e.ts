@@ -118,6 +118,8 @@ describe('history', () => {
     await page.locator('ion-radio.todayRadio').click()
     await page.locator('.searchPredefinedButton').click()
     await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBeGreaterThan(100)
+    // The replay's panel takes the bottom of the screen once it has loaded.
+    await page.locator('.replayPanel .speedProfile canvas').waitFor()
     await page.locator('.leaflet-control-zoom-in').click()
     await page.waitForTimeout(600)
     const view = await mapCentre(page)
@@ -131,5 +133,64 @@ describe('history', () => {
   it.each(['light', 'dark'] as const)('has no serious accessibility violation in %s mode', async (scheme) => {
     const page = await openHistory(scheme)
     expect(await seriousViolations(page)).toEqual([])
+  })
+})
+
+describe('route replay', () => {
+  async function openReplay(): Promise<Page> {
+    const page = await openHistory()
+    await page.locator('.searchPredefinedButton').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+    await page.locator('.replayPanel .scrubber').waitFor()
+    return page
+  }
+  const scrubber = (page: Page) => page.locator('.replayPanel .scrubber')
+  const arrowAt = (page: Page) =>
+    page.evaluate(() => {
+      const arrow = [...document.querySelectorAll<HTMLElement & { _leaflet_pos?: { x: number; y: number } }>('.deviceMarker')].at(-1)
+      return arrow?._leaflet_pos ? `${arrow._leaflet_pos.x},${arrow._leaflet_pos.y}` : ''
+    })
+
+  it('plays the last ten minutes of the hour at 60× in ten seconds, with the summary of the trip', { timeout: 60_000 }, async () => {
+    const page = await openReplay()
+    const summary = await page.locator('.tripSummary').innerText()
+    expect(summary).toMatch(/Distance\s+\d+\.\d (km|miles)/)
+    expect(summary).toMatch(/Driving time\s+\d+:\d\d:\d\d/)
+    expect(await page.locator('.speedProfile canvas').count()).toBe(1)
+    // Ten minutes before the end of the route.
+    const { max } = await scrubber(page).evaluate((input: HTMLInputElement) => ({ max: Number(input.max) }))
+    await scrubber(page).evaluate((input: HTMLInputElement, value) => {
+      input.value = String(value)
+      input.dispatchEvent(new Event('input'))
+    }, max - 600_000)
+    expect(await page.locator('.replaySpeed').inputValue()).toBe('60')
+    const before = await arrowAt(page)
+    const started = Date.now()
+    await page.getByRole('button', { name: 'Play' }).click()
+    await expect.poll(() => page.getByRole('button', { name: 'Play' }).count(), { timeout: 20_000 }).toBe(1)
+    const seconds = (Date.now() - started) / 1000
+    expect(seconds).toBeGreaterThan(9)
+    expect(seconds).toBeLessThan(13)
+    expect(Number(await scrubber(page).inputValue())).toBe(max)
+    expect(await arrowAt(page)).not.toBe(before)
+  })
+
+  it('moves the scrubber and the arrow to where the profile is tapped, and tells the address there on demand', async () => {
+    const page = await openReplay()
+    const start = await scrubber(page).inputValue()
+    const before = await arrowAt(page)
+    const profile = (await page.locator('.speedProfile .u-over').boundingBox())!
+    await page.mouse.click(profile.x + profile.width * 0.75, profile.y + profile.height / 2)
+    await expect.poll(() => scrubber(page).inputValue()).not.toBe(start)
+    const { min, max, value } = await scrubber(page).evaluate((input: HTMLInputElement) => ({
+      min: Number(input.min),
+      max: Number(input.max),
+      value: Number(input.value),
+    }))
+    expect((value - min) / (max - min)).toBeGreaterThan(0.6)
+    expect((value - min) / (max - min)).toBeLessThan(0.9)
+    expect(await arrowAt(page)).not.toBe(before)
+    await page.getByRole('button', { name: 'Show address' }).click()
+    await expect.poll(() => page.locator('.replayAddress').count()).toBe(1)
   })
 })

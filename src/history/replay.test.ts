@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryRoute, RoutePoint } from './historyRoute'
 import { advance, bearing, poseAt, rowAt } from './replayClock'
+import { speedProfile } from './speedProfile'
 import { haversineKm, routeTimes, stopSpans, tripSummary } from './tripSummary'
 
 /** 0.01° of longitude on the equator, by hand: 2π × 6371.0088 km / 36,000. */
@@ -106,5 +107,14 @@ describe('replay timing', () => {
     expect([rowAt(times, start - 1), rowAt(times, at('10:01:00')), rowAt(times, at('10:21:59')), rowAt(new Float64Array(), 0)]).toEqual([0, 1, 2, -1])
     expect(bearing({ lat: 0, lng: 0 }, { lat: -1, lng: 0 })).toBeCloseTo(180, 9)
     expect(bearing({ lat: 0, lng: 0 }, { lat: 0, lng: -1 })).toBeCloseTo(270, 9)
+  })
+})
+
+describe('speed profile', () => {
+  it('keeps the fastest row of each share of the period, and its first time', () => {
+    // Two shares of 11.5 min: the first holds the rows of 10:00, 10:01 and 10:02, the second those of 10:22 and 10:23.
+    expect(speedProfile(route.points, times, 2)).toEqual({ seconds: [start / 1000, at('10:22:00') / 1000], kmh: [70, expect.closeTo(stepKm * 60, 6)] })
+    expect(speedProfile(route.points, times, 1000).seconds).toHaveLength(5)
+    expect(speedProfile([], new Float64Array(), 10)).toEqual({ seconds: [], kmh: [] })
   })
 })

@@ -2,6 +2,7 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { BaseLayerDefinition } from './baseLayers'
+import { DeviceIcon } from './deviceIcon'
 import { createDeviceLayer, type DeviceLayer, type MarkerDeps } from './deviceMarkers'
 import { createEventLayer } from './eventMarker'
 import type { MapSurface, PopupOwner } from './mapSurface'
@@ -44,6 +45,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   }
   let devices: DeviceLayer | null = null
   let routeBounds: L.LatLngBounds | null = null
+  let replayArrow: { marker: L.Marker; icon: DeviceIcon } | null = null
 
   // Zoom ends of the surface's own view changes (the first view, a base map's clamp) are no zoom the user chose.
   let ownZoom = false
@@ -75,6 +77,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       devices?.remove()
       devices = null
       routeBounds = null
+      replayArrow = null
     },
     showBaseLayer(definition) {
       let layer = tileLayers.get(definition)
@@ -113,6 +116,22 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       if (!routeBounds) return false
       map.fitBounds(routeBounds, { padding: [30, 30], maxZoom: fitMaxZoom })
       return true
+    },
+    showReplayPose(pose, imageUrl) {
+      if (!replayArrow) {
+        const icon = new DeviceIcon(imageUrl, '', pose.angle)
+        // Above the route's markers; it tells nothing a tap could open.
+        const marker = L.marker([pose.lat, pose.lng], { icon, interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(map)
+        replayArrow = { marker, icon }
+        return
+      }
+      replayArrow.marker.setLatLng([pose.lat, pose.lng])
+      if (replayArrow.icon.heading !== pose.angle) replayArrow.icon.turn(pose.angle)
+    },
+    keepInView(position) {
+      // Only near the edge: every pan redraws the route, which may hold a hundred thousand points.
+      const inner = map.getBounds().pad(-0.2)
+      if (!zooming && !inner.contains(position)) map.panTo(position, { animate: false })
     },
     showZones(zones) {
       map.addLayer(createZoneLayer(zones))

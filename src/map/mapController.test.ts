@@ -61,6 +61,8 @@ function recordingSurface() {
       calls.push('fit route')
       return true
     },
+    showReplayPose: (pose) => void calls.push(`replay at ${pose.lat},${pose.lng}`),
+    keepInView: () => {},
     showZones: (zones) => void calls.push(`zones ${zones.map((zone) => zone.zone_name).join(',')}`),
     setView(position, zoom) {
       zoomLevel = zoom
@@ -217,7 +219,9 @@ describe('opening', () => {
     map.controller.selectLayer(0)
     await vi.advanceTimersByTimeAsync(50)
     const drawn = `history Van 1 1 points from ${testBaseUrl}`
-    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', drawn, 'fit route', 'zones Depot', 'clear', 'base Osm', drawn, 'zones Depot'])
+    // The replay's arrow stands at the start, and again after the base map changed.
+    const arrow = 'replay at 52,13'
+    expect(map.drawing.calls).toEqual(['clear', 'base Bing Road', drawn, 'fit route', arrow, 'zones Depot', 'clear', 'base Osm', drawn, arrow, 'zones Depot'])
     expect(map.requests('objects_v2.php')).toHaveLength(1)
   })
 

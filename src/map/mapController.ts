@@ -24,6 +24,7 @@ import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
 import type { PopupLayout } from './popupLayouts'
 import { positionText, withUnit } from './popupTexts'
 import { positionOf, type Position } from './position'
+import { createReplay, type Replay } from './replayController'
 
 export const buildDelayMs = 500
 export const refreshPeriodMs = 5000
@@ -75,6 +76,8 @@ export function createMapController(deps: MapControllerDeps) {
   const vm = shallowReactive({
     mapLayers: [] as BaseLayerDefinition[],
     mapLayer: null as BaseLayerDefinition | null,
+    /** The replay of a "history" route, once it is drawn. */
+    replay: null as Replay | null,
     /** "Last update 2 min ago" in the live modes, once the server has been quiet for two refresh periods. */
     lastUpdate: '',
     contactFailure: null as ContactFailure | null,
@@ -209,6 +212,26 @@ export function createMapController(deps: MapControllerDeps) {
     }
     surface.showHistory(route, valueText(options.object?.name), deps.global.baseUrl)
     if (mapInit && surface.fitHistory()) mapInit = false
+    // One replay per visit: a new base map draws its arrow again where the replay stands.
+    if (vm.replay) {
+      vm.replay.redraw()
+      return
+    }
+    const arrowUrl = deps.mapMarkerIcons.addBaseToIconUrl('arrow_green', deps.global.baseUrl)
+    vm.replay = createReplay({
+      route,
+      surface: {
+        showReplayPose: (pose) => surface?.showReplayPose(pose, arrowUrl),
+        keepInView: (position) => surface?.keepInView(position),
+      },
+      unit: speedDisplay,
+      getAddress: (position, done) =>
+        homeService.getAddress(position, (answer) => {
+          if (!left) done(answer)
+        }),
+      requestFrame: (step) => requestAnimationFrame(step),
+      cancelFrame: (handle) => cancelAnimationFrame(handle),
+    })
   }
 
   const addZones = (thisBuild: number) => {
@@ -342,6 +365,7 @@ export function createMapController(deps: MapControllerDeps) {
     /** Runs when the screen is left: the timers stop and the widget goes. */
     dispose() {
       left = true
+      vm.replay?.dispose()
       build++
       stopRefresh()
       timers.forEach(clearTimeout)

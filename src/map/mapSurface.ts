@@ -1,4 +1,5 @@
 import type { HistoryRoute } from '../history/historyRoute'
+import type { ReplayPose } from '../history/replayClock'
 import type { TrackedObject } from '../home/trackedObject'
 import type { BaseLayerDefinition } from './baseLayers'
 import type { MapRecord } from './mapOptions'
@@ -48,6 +49,10 @@ export interface MapSurface {
   showHistory(route: HistoryRoute, deviceName: string, imageBase: string): void
   /** Fits the view to the route line; false when none is drawn. */
   fitHistory(): boolean
+  /** Puts the replay's direction arrow, with the image at `imageUrl`, at the pose. */
+  showReplayPose(pose: ReplayPose, imageUrl: string): void
+  /** Pans the map when the position nears the edge of the view. */
+  keepInView(position: Position): void
   showZones(zones: readonly ZoneRecord[]): void
   setView(position: Position, zoomLevel: number): void
   /** Centres the map on the position at the current zoom. */
