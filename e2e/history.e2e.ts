@@ -137,8 +137,9 @@ describe('history', () => {
 })
 
 describe('route replay', () => {
-  async function openReplay(): Promise<Page> {
+  async function openReplay(period: 'last_hour' | 'today' = 'last_hour'): Promise<Page> {
     const page = await openHistory()
+    await page.locator(`ion-radio.${period}Radio`).click()
     await page.locator('.searchPredefinedButton').click()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
     await page.locator('.replayPanel .scrubber').waitFor()
@@ -176,20 +177,23 @@ describe('route replay', () => {
   })
 
   it('moves the scrubber and the arrow to where the profile is tapped, and tells the address there on demand', async () => {
-    const page = await openReplay()
-    const start = await scrubber(page).inputValue()
-    const before = await arrowAt(page)
+    // A day's route: a quarter and three quarters of the way the vehicle stands in two places.
+    const page = await openReplay('today')
     const profile = (await page.locator('.speedProfile .u-over').boundingBox())!
-    await page.mouse.click(profile.x + profile.width * 0.75, profile.y + profile.height / 2)
-    await expect.poll(() => scrubber(page).inputValue()).not.toBe(start)
-    const { min, max, value } = await scrubber(page).evaluate((input: HTMLInputElement) => ({
-      min: Number(input.min),
-      max: Number(input.max),
-      value: Number(input.value),
-    }))
-    expect((value - min) / (max - min)).toBeGreaterThan(0.6)
-    expect((value - min) / (max - min)).toBeLessThan(0.9)
-    expect(await arrowAt(page)).not.toBe(before)
+    const tapAt = async (share: number) => {
+      const before = await scrubber(page).inputValue()
+      await page.mouse.click(profile.x + profile.width * share, profile.y + profile.height / 2)
+      await expect.poll(() => scrubber(page).inputValue()).not.toBe(before)
+      const { min, max, value } = await scrubber(page).evaluate((input: HTMLInputElement) => ({
+        min: Number(input.min),
+        max: Number(input.max),
+        value: Number(input.value),
+      }))
+      expect(Math.abs((value - min) / (max - min) - share)).toBeLessThan(0.1)
+      return arrowAt(page)
+    }
+    const quarter = await tapAt(0.25)
+    expect(await tapAt(0.75)).not.toBe(quarter)
     await page.getByRole('button', { name: 'Show address' }).click()
     await expect.poll(() => page.locator('.replayAddress').count()).toBe(1)
   })
