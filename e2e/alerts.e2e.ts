@@ -89,6 +89,31 @@ describe('alert switches', () => {
     expect(await isOn(page, speeding)).toBe(false)
   })
 
+  it('keep the keyboard on a switch while its command is under way, sending one command for the taps meanwhile', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const name = (await cards(page).nth(1).locator('.cardHeader').innerText()).trim()
+    const wake = page.getByRole('switch', { name: `Wake Alert: ${name}`, exact: true })
+    const answered: string[] = []
+    page.on('requestfinished', (request) => {
+      const body = request.postData() ?? ''
+      if (request.url().endsWith('/alerts.php') && !body.includes('GET_USER_EVENTS')) answered.push(body)
+    })
+    app.setFaults('alerts.php:delay=500')
+    await wake.focus()
+    await page.keyboard.press('Space')
+    await page.keyboard.press('Space')
+    await wake.click()
+    await expect.poll(() => answered.length).toBe(1)
+    expect(JSON.parse(answered[0]!)).toMatchObject({ alert: 'WAKE_ALERT', cmd: 'create' })
+    expect(await wake.isChecked()).toBe(true)
+    expect(await wake.evaluate((element) => element === document.activeElement)).toBe(true)
+    await page.keyboard.press('Space')
+    await expect.poll(() => answered.length).toBe(2)
+    expect(await isOn(page, `Wake Alert: ${name}`)).toBe(false)
+  })
+
   it('refuse a demonstration account before opening', async () => {
     const page = await app.openApp()
     await app.signIn(page, 'demo')
