@@ -114,6 +114,17 @@ describe('alert switches', () => {
     expect(await isOn(page, `Wake Alert: ${name}`)).toBe(false)
   })
 
+  it('put back a switch a demonstration account opened by its fragment cannot change, and say so', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'demo')
+    await page.evaluate(() => void (location.hash = '#/alerts'))
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const movement = page.getByRole('switch', { name: /^Movement Alert: / }).first()
+    await movement.click()
+    await expect.poll(() => page.locator('.toast', { hasText: 'The alert could not be changed.' }).count()).toBe(1)
+    expect(await movement.isChecked()).toBe(false)
+  })
+
   it('refuse a demonstration account before opening', async () => {
     const page = await app.openApp()
     await app.signIn(page, 'demo')

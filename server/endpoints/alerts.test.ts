@@ -12,9 +12,10 @@ describe('alerts.php', () => {
   const demo = useDemoServer()
   const fleet = demo.account('fleet')
   const driver = demo.account('driver')
+  const visitor = demo.account('demo')
   const rules = (as: SignedIn = fleet) => as.postJson<Rule[]>('alerts.php', { cmd: 'GET_USER_EVENTS', user_id: as.id })
   const send = (command: object, as: SignedIn = fleet) => as.post('alerts.php', { ...command, user_id: as.id })
-  const device = async (index: number) => (await fleet.postJson<Record<string, string>[]>('objects_v2.php', fleet.record))[index]!
+  const device = async (index: number, as: SignedIn = fleet) => (await as.postJson<Record<string, string>[]>('objects_v2.php', as.record))[index]!
 
   it('starts the main account with a few rules named after kind and device', async () => {
     const first = await device(0)
@@ -57,6 +58,14 @@ describe('alerts.php', () => {
     expect((await send({ cmd: 'create', alert: 'SOS_ALERT', imei, object_name: name }, driver)).body).toBe('OK')
     expect((await rules(driver)).map((r) => r.name)).toEqual([`SOS Alert ${name}`])
     expect((await rules()).some((r) => r.alert === 'SOS_ALERT')).toBe(false)
+  })
+
+  it('lets a demonstration account read its rules but neither create nor delete one', async () => {
+    const { imei, name } = await device(0, visitor)
+    const command = { alert: 'MOVEMENT_ALERT', imei, object_name: name }
+    expect((await send({ ...command, cmd: 'create' }, visitor)).body).toBe('ERROR')
+    expect((await send({ ...command, cmd: 'delete' }, visitor)).body).toBe('ERROR')
+    expect(await rules(visitor)).toEqual([])
   })
 
   it.each([

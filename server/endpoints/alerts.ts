@@ -14,7 +14,8 @@ export const alerts: Endpoint = ({ body }, context) => {
   const alert = textField(body, 'alert')
   const imei = textField(body, 'imei') ?? ''
   const vehicle = account && context.devicesFor(account).find((v) => v.profile.imei === imei)
-  if (!account || !vehicle || !isAlertKind(alert)) return text('ERROR')
+  // A demonstration account is shared by every visitor: it may read its rules, not change them.
+  if (!account || account.demo || !vehicle || !isAlertKind(alert)) return text('ERROR')
   if (cmd === 'delete') return text(context.alertRules.delete(account.id, alert, imei) ? 'OK' : 'ERROR')
   const objectName = textField(body, 'object_name') ?? vehicle.profile.name
   const speedParam = alert === 'SPEEDING_ALERT' ? textField(body, 'speedParam') : undefined
