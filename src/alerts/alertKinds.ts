@@ -24,8 +24,6 @@ export const alertKinds = [
 }[]
 
 export type AlertKind = (typeof alertKinds)[number]
-/** The `alert` value on the wire, which is also the switch label's translation key. */
-export type AlertName = AlertKind['alert']
 export type AlertField = AlertKind['field']
 export type AlertOperation = AlertKind['operation']
 
