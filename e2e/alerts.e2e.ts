@@ -161,4 +161,23 @@ describe('right to left', () => {
     })
     expect(track.x + track.width).toBeLessThan(rowBox.x + rowBox.width / 2)
   })
+
+  it('cuts a long Latin device name at its end in Arabic, keeping its beginning in view', async () => {
+    const page = await app.openApp()
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'))
+    await page.reload()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    await page.locator('.alertsScroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+    const header = page.locator('.cardHeader', { hasText: 'Night Shift' })
+    const { first, box } = await header.evaluate((element) => {
+      const range = document.createRange()
+      range.setStart(element.querySelector('bdi')!.firstChild!, 0)
+      range.setEnd(element.querySelector('bdi')!.firstChild!, 1)
+      const { left, right } = element.getBoundingClientRect()
+      return { first: range.getBoundingClientRect().left, box: { left, right } }
+    })
+    expect(first).toBeGreaterThanOrEqual(box.left)
+    expect(first).toBeLessThan(box.right)
+  })
 })
