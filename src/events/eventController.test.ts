@@ -36,7 +36,7 @@ describe('loading', () => {
     expect(vm.working).toBe(true)
     await vi.advanceTimersByTimeAsync(spinnerOffDelayMs)
     expect(vm.working).toBe(false)
-    expect(controller.events.value.map((event) => [event.event_desc, event.speedwithdisplay, event.showBattery, event.showIgnition])).toEqual([
+    expect(controller.events.value.map(controller.card).map((event) => [event.event_desc, event.speedwithdisplay, event.showBattery, event.showIgnition])).toEqual([
       ['Overspeed', '92 km/h', true, false],
       ['Ignition off', '0 km/h', false, true],
     ])
@@ -56,7 +56,7 @@ describe('loading', () => {
     const controller = createEventController(createTestServices(shell))
     controller.enter()
     await vi.runAllTimersAsync()
-    expect(controller.events.value.map((event) => event.speedwithdisplay)).toEqual([undefined, undefined])
+    expect(controller.events.value.map(controller.card).map((event) => event.speedwithdisplay)).toEqual([undefined, undefined])
   })
 
   it('shows an empty list as empty, without a failure', async () => {
@@ -68,7 +68,7 @@ describe('loading', () => {
   it('leaves out entries that are no records and keeps a record whose params do not decode', async () => {
     const { controller } = openEvents({ answer: () => json([null, 'x', [1], { ...events[0], params: '{broken' }]) })
     await vi.runAllTimersAsync()
-    expect(controller.events.value.map((event) => [event.event_desc, event.params, event.showBattery])).toEqual([['Overspeed', '', false]])
+    expect(controller.events.value.map(controller.card).map((event) => [event.event_desc, event.params, event.showBattery])).toEqual([['Overspeed', '', false]])
   })
 
   it.each([

@@ -28,11 +28,23 @@ export function createEventController(deps: EventControllerDeps) {
   const events = shallowRef<EventRecord[]>([])
   const timers = createScreenTimers()
   let left = false
+  let unit: string | null = null
+  const derived = new WeakSet<EventRecord>()
+
+  /** The record with what its card shows, added when the card is first shown: a long list costs its cards in view. */
+  const card = (record: EventRecord): EventRecord => {
+    if (!derived.has(record)) {
+      deriveEvent(record, unit)
+      derived.add(record)
+    }
+    return record
+  }
 
   const loadEvents = () => {
     vm.working = true
     vm.failed = false
-    store.getItem(storeKeys.speedDisplay, (unit) => {
+    store.getItem(storeKeys.speedDisplay, (storedUnit) => {
+      unit = storedUnit
       store.getItem(storeKeys.user, (userText) => {
         const user = parseUserRecord(userText) ?? {}
         const body = { user_id: user.id, manager_id: user.manager_id, privileges: user.privileges }
@@ -44,9 +56,7 @@ export function createEventController(deps: EventControllerDeps) {
             return
           }
           // An entry that is no record cannot be a card; the others are shown.
-          const records = (response.data as unknown[]).filter(isRecord) as EventRecord[]
-          for (const record of records) deriveEvent(record, unit)
-          events.value = records
+          events.value = (response.data as unknown[]).filter(isRecord)
           timers.later(spinnerOffDelayMs, () => {
             vm.working = false
           })
@@ -58,6 +68,7 @@ export function createEventController(deps: EventControllerDeps) {
   return {
     vm,
     events,
+    card,
     /** Runs once the screen is in place. */
     enter() {
       timers.later(loadDelayMs, loadEvents)
@@ -71,7 +82,7 @@ export function createEventController(deps: EventControllerDeps) {
       if (left) return
       left = true
       timers.clear()
-      deps.utilService.setItem(storeKeys.mapOptions, JSON.stringify({ type: 'event', object: event }), () => navigation.go('map'))
+      deps.utilService.setItem(storeKeys.mapOptions, JSON.stringify({ type: 'event', object: card(event) }), () => navigation.go('map'))
     },
     dispose() {
       left = true

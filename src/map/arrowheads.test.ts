@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrowheadCorners, arrowheadsInView, type Arrowhead } from './arrowheads'
+import { arrowheadCorners, arrowheadsInView, withoutOverlaps, type Arrowhead } from './arrowheads'
 import { projectLine, type LinePlacement, type ProjectedLine } from './routeProjection'
 
 /** A line through points given in screen pixels at scale 1. */
@@ -160,6 +160,43 @@ describe('arrowhead placement', () => {
     const inView = all.filter(([x, y]) => x >= -margin && x <= view.width + margin && y >= -margin && y <= view.height + margin)
     expect(inView.length).toBeGreaterThan(9)
     expect(tips(arrowheadsInView(line, view), view)).toEqual(inView)
+  })
+})
+
+describe('overlapping arrowheads', () => {
+  it('leaves out those that would stand on one kept, in the same direction, and keeps every other', () => {
+    const east = 0
+    const kept = withoutOverlaps(
+      [
+        { x: 100, y: 100, angle: east },
+        { x: 101.5, y: 101, angle: east + 0.05 },
+        { x: 101, y: 101, angle: Math.PI },
+        { x: 106, y: 100, angle: east },
+        { x: 100, y: 100, angle: -Math.PI / 2 },
+      ],
+      400,
+      400,
+    )
+    expect(kept.map(({ x, angle }) => [x, Number(angle.toFixed(2))])).toEqual([
+      [100, 0],
+      [101, 3.14],
+      [106, 0],
+      [100, -1.57],
+    ])
+  })
+
+  it('draws a route that runs the same round again and again with as many arrowheads as one round', () => {
+    const round: Array<[number, number]> = [
+      [0, 0],
+      [300, 0],
+      [300, 300],
+      [0, 300],
+    ]
+    const rounds = Array.from({ length: 50 }, (_, n) => round.map(([x, y]): [number, number] => [x + (n % 3) * 0.3, y])).flat()
+    const view: LinePlacement = { scale: 1, originX: -50, originY: -50, width: 400, height: 400 }
+    const all = arrowheadsInView(lineOf(...rounds), view)
+    expect(all.length).toBeGreaterThan(500)
+    expect(withoutOverlaps(all, view.width, view.height).length).toBeLessThan(400)
   })
 })
 

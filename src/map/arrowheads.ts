@@ -53,6 +53,33 @@ export function arrowheadsInView(line: ProjectedLine, placement: LinePlacement, 
   return found
 }
 
+/** Arrowheads this close to one already drawn in about the same direction add nothing to the picture. */
+const overlapCellPx = 4
+const directionSteps = 16
+
+/**
+ * The arrowheads less those that would stand on one already kept: within the same 4 px square and pointing
+ * the same way to within a sixteenth of a turn. A route that runs the same streets round after round puts an
+ * arrowhead every few pixels along them; drawn, they would cover the same pixels tens of thousands of times.
+ */
+export function withoutOverlaps(arrowheads: readonly Arrowhead[], width: number, height: number, margin = arrowSidePx): Arrowhead[] {
+  const columns = Math.ceil((width + 2 * margin) / overlapCellPx) + 1
+  const rows = Math.ceil((height + 2 * margin) / overlapCellPx) + 1
+  const taken = new Uint8Array(columns * rows * directionSteps)
+  const kept: Arrowhead[] = []
+  for (const arrowhead of arrowheads) {
+    const column = Math.floor((arrowhead.x + margin) / overlapCellPx)
+    const row = Math.floor((arrowhead.y + margin) / overlapCellPx)
+    const turn = arrowhead.angle / (2 * Math.PI) + 1
+    const direction = Math.round(turn * directionSteps) % directionSteps
+    const cell = (row * columns + column) * directionSteps + direction
+    if (taken[cell]) continue
+    taken[cell] = 1
+    kept.push(arrowhead)
+  }
+  return kept
+}
+
 type Corner = [x: number, y: number]
 
 /** The closed triangle of an arrowhead: its tip and the two back corners. */

@@ -1,4 +1,4 @@
-import { arrowColor, arrowheadCorners, arrowheadsInView } from './arrowheads'
+import { arrowColor, arrowheadCorners, arrowheadsInView, withoutOverlaps } from './arrowheads'
 import type { LinePlacement, ProjectedLine } from './routeProjection'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
@@ -67,13 +67,13 @@ export class ArrowheadLayer extends ViewCanvasLayer {
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
     context.fillStyle = arrowColor
     context.beginPath()
-    for (const arrowhead of arrowheadsInView(this.line, placementOf(view))) {
+    for (const arrowhead of withoutOverlaps(arrowheadsInView(this.line, placementOf(view)), view.width, view.height)) {
       const [tip, left, right] = arrowheadCorners(arrowhead)
       context.moveTo(tip[0], tip[1])
       context.lineTo(left[0], left[1])
       context.lineTo(right[0], right[1])
-      context.closePath()
     }
+    // The fill closes every triangle; closing each by hand costs more the longer the path grows.
     context.fill()
   }
 }

@@ -30,6 +30,12 @@ export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>)
   return { xs, ys, lengths, importance: importanceOf(xs, ys), count }
 }
 
+/** The simplification's parts: long enough that their ends cost nothing, short enough to split evenly. */
+const pointsPerPart = 256
+
+/** Offsets below this (in zoom-0 pixels, a thousandth of a pixel at the closest zoom) count as none. */
+const straightPx = 2e-9
+
 /** Distance of point p from the segment a–b. */
 function distanceToSegment(xs: Float64Array, ys: Float64Array, p: number, a: number, b: number): number {
   let x = xs[a]!
@@ -46,17 +52,19 @@ function distanceToSegment(xs: Float64Array, ys: Float64Array, p: number, a: num
 }
 
 /**
- * Douglas–Peucker run once over the whole line: each point gets the distance at which the simplification
- * would keep it, never more than the point that split its part, so that each zoom keeps its points by one
- * comparison instead of simplifying the line again.
+ * Douglas–Peucker run once over the line, in parts of a few hundred points: each point gets the distance at
+ * which the simplification would keep it, never more than the point that split its part, so that each zoom
+ * keeps its points by one comparison instead of simplifying the line again. The parts' ends are always kept;
+ * a whole week at once would split its repeated rounds one at a time, at the cost of a second per route.
  */
 function importanceOf(xs: Float64Array, ys: Float64Array): Float64Array {
   const count = xs.length
   const importance = new Float64Array(count)
   if (count === 0) return importance
-  importance[0] = Infinity
-  importance[count - 1] = Infinity
-  const parts: Array<[number, number, number]> = [[0, count - 1, Infinity]]
+  const parts: Array<[number, number, number]> = []
+  for (let first = 0; first < count - 1; first += pointsPerPart) parts.push([first, Math.min(first + pointsPerPart, count - 1), Infinity])
+  for (const [first, last] of parts) importance[first] = importance[last] = Infinity
+  importance[0] = importance[count - 1] = Infinity
   while (parts.length > 0) {
     const [first, last, limit] = parts.pop()!
     let farthest = -1
@@ -68,7 +76,9 @@ function importanceOf(xs: Float64Array, ys: Float64Array): Float64Array {
         farthest = n
       }
     }
-    if (farthest < 0) continue
+    // A part that is straight (or one spot reported again and again) keeps none of its inner points; split
+    // one point at a time instead, it would cost the square of its length.
+    if (farthest < 0 || distance <= straightPx) continue
     const kept = Math.min(distance, limit)
     importance[farthest] = kept
     parts.push([first, farthest, kept], [farthest, last, kept])

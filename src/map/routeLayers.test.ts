@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import L from 'leaflet'
+import { ArrowheadLayer, RouteLineLayer } from './routeLayers'
+import { projectLine } from './routeProjection'
+
+describe('route drawing', () => {
+  // happy-dom draws no canvas: a recording context stands in, one entry per path command.
+  let commands: string[]
+  let container: HTMLElement
+  beforeEach(() => {
+    vi.useFakeTimers()
+    commands = []
+    const context = {
+      setTransform() {},
+      clearRect() {},
+      beginPath: () => void commands.push('begin'),
+      moveTo: (x: number, y: number) => void commands.push(`M${Math.round(x)},${Math.round(y)}`),
+      lineTo: (x: number, y: number) => void commands.push(`L${Math.round(x)},${Math.round(y)}`),
+      closePath: () => void commands.push('Z'),
+      stroke: () => void commands.push('stroke'),
+      fill: () => void commands.push('fill'),
+    }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D)
+    container = document.createElement('div')
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 400 } })
+    document.body.append(container)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    container.remove()
+  })
+
+  /** A position `dx`, `dy` screen pixels from the view's centre at zoom 10. */
+  const centre = L.latLng(41.9, -87.7)
+  const onMap = () => L.map(container).setView(centre, 10)
+  const offset = (map: L.Map, dx: number, dy: number) => map.unproject(map.project(centre, 10).add([dx, dy]), 10)
+
+  it('draws the points that shape the line, and moves past the parts beside the canvas', () => {
+    const map = onMap()
+    // The canvas reaches 100 px beyond the 400 px view: from -300 to 300 around the centre.
+    const points = [offset(map, -100, 0), offset(map, -50, 0), offset(map, 0, 0), offset(map, 0, -2000), offset(map, 50, -2000), offset(map, 50, 50)]
+    new RouteLineLayer(projectLine(points)).addTo(map)
+    // The point halfway along a straight run changes nothing; the far corner is beside the canvas.
+    expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,-1700', 'M350,-1700', 'L350,350', 'stroke'])
+  })
+
+  it('draws no line and no arrowhead for a route of one row', () => {
+    const map = onMap()
+    const line = projectLine([centre])
+    new RouteLineLayer(line).addTo(map)
+    new ArrowheadLayer(line).addTo(map)
+    expect(commands).toEqual(['begin', 'fill'])
+  })
+
+  it('places the arrowheads anew after a zoom, as far apart on the screen as before', () => {
+    const map = onMap()
+    new ArrowheadLayer(projectLine([offset(map, -120, 0), offset(map, 120, 0)])).addTo(map)
+    const tips = () => commands.filter((command) => command.startsWith('M'))
+    expect(tips()).toEqual(['M180,300', 'M280,300', 'M380,300'])
+    commands = []
+    map.setZoom(11, { animate: false })
+    vi.runAllTimers()
+    expect(tips()).toHaveLength(5)
+  })
+})
