@@ -1,0 +1,183 @@
+// The history route of 100,000 points and the notifications list of 50,000 events in Chromium.
+//
+// The route: its first draw end to end (from the search button to the line and its arrowheads on the
+// screen, the answer's receiving and the first visit's code loading included), then a pan step and a zoom
+// step on it, each against one frame. The notifications: the list's first render end to end (from the
+// dashboard's button to the first card, receiving included, first visit cold), and the app's own work on
+// an answer fetched ahead, each against JSON.parse of the same answer in the same page.
+import type { Page } from 'playwright-core'
+import { withBrowser } from './benchBrowser'
+import { mainThreadWork, signIn } from './pageWork'
+import { median, type BenchResult } from './benchResult'
+
+const historyPoints = 100_000
+const eventCount = 50_000
+const frameMs = 16.7
+const rounds = 3
+/** A period long enough to reach the most rows the server sends, within the 31 days it looks back. */
+const periodDays = 30
+
+/** Serves the next events.php request from an answer fetched ahead, once `prefetch` has run. */
+const answerAheadScript = `(() => {
+  const realFetch = window.fetch.bind(window)
+  const ahead = { text: null }
+  window.__eventsAhead = {
+    prefetch: async () => {
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}')
+      const body = JSON.stringify({ user_id: user.id, manager_id: user.manager_id, privileges: user.privileges })
+      ahead.text = await (await realFetch('/api/mobilapp/events.php', { method: 'POST', body })).text()
+    },
+  }
+  window.fetch = (url, init) => {
+    if (ahead.text === null || !String(url).endsWith('/events.php')) return realFetch(url, init)
+    const text = ahead.text
+    ahead.text = null
+    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
+  }
+})()`
+
+/** JSON.parse of an answer the page fetches, the median of nine. */
+function parseMs(page: Page, file: string, body: string): Promise<number> {
+  return page.evaluate(
+    async ([file, body]) => {
+      const text = await (await fetch(`/api/mobilapp/${file}`, { method: 'POST', body })).text()
+      const times: number[] = []
+      for (let round = 0; round < 9; round++) {
+        const start = performance.now()
+        JSON.parse(text)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[4]!
+    },
+    [file, body] as const,
+  )
+}
+
+/** A date-time input's value for an instant, in local time (the browser runs in the machine's time zone). */
+function localInput(ms: number): string {
+  const date = new Date(ms)
+  const two = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
+/** Pixels painted on a canvas of the map. */
+const painted = (page: Page, selector: string) =>
+  page.evaluate((canvas) => {
+    const element = document.querySelector<HTMLCanvasElement>(canvas)
+    if (!element || element.width === 0) return 0
+    const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height)
+    let count = 0
+    for (let n = 3; n < data.length; n += 4) if (data[n]! > 0) count++
+    return count
+  }, selector)
+
+async function searchRoute(page: Page) {
+  await page.locator('.historyButton').click()
+  const now = Date.now()
+  await page.locator('.fromInput').fill(localInput(now - periodDays * 86_400_000))
+  await page.locator('.toInput').fill(localInput(now))
+  const answer = page.waitForResponse((response) => response.url().endsWith('/history_v2.php'), { timeout: 60_000 })
+  await page.locator('.searchCustomButton').click()
+  const response = await answer
+  const rows = ((await response.json()) as { route: unknown[] }).route.length
+  await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('.arrowheadCanvas')?.width, null, { timeout: 60_000 })
+  await page.waitForTimeout(1000)
+  return { rows, body: response.request().postData() ?? '' }
+}
+
+const ms = (value: number) => Number(value.toFixed(1))
+const ratio = (value: number) => Number(value.toFixed(2))
+
+export async function run(): Promise<BenchResult[]> {
+  return withBrowser({ historyPoints, events: eventCount }, async (browser, server) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
+    await page.addInitScript(answerAheadScript)
+    // Tiles come from the internet, which the bench does not measure.
+    await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/, (route) => route.abort())
+    await page.goto(`${server.url}/`)
+    await page.evaluate(() => localStorage.setItem('map', '0'))
+    await signIn(page, server.url)
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}') as Record<string, unknown>
+    const eventsBody = JSON.stringify({ user_id: user.id, manager_id: user.manager_id, privileges: user.privileges })
+
+    // The notifications list, first visit cold, then on answers fetched ahead.
+    const eventsParse = await parseMs(page, 'events.php', eventsBody)
+    const listCold = await mainThreadWork(browser, page, async () => {
+      await page.locator('.notificationsButton').click()
+      await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
+    })
+    const cards = await page.locator('.eventItem').count()
+    const appOnly = []
+    for (let round = 0; round < rounds; round++) {
+      await page.locator('.backButton').click()
+      await page.locator('.deviceName').waitFor()
+      await page.evaluate('window.__eventsAhead.prefetch()')
+      appOnly.push(
+        await mainThreadWork(browser, page, async () => {
+          await page.locator('.notificationsButton').click()
+          await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
+        }),
+      )
+    }
+    await page.locator('.backButton').click()
+    await page.locator('.deviceName').waitFor()
+
+    // The route: found, handed to the map and drawn, first visit cold.
+    let search = { rows: 0, body: '' }
+    const firstDraw = await mainThreadWork(browser, page, async () => {
+      search = await searchRoute(page)
+    })
+    const routeDrawn = await painted(page, '.routeCanvas')
+    const box = (await page.locator('.mapArea').boundingBox())!
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const pans = []
+    const zooms = []
+    for (let round = 0; round < rounds; round++) {
+      const direction = round % 2 ? -1 : 1
+      pans.push(
+        await mainThreadWork(browser, page, async () => {
+          await page.mouse.move(middle.x, middle.y)
+          await page.mouse.down()
+          for (let step = 1; step <= 10; step++) await page.mouse.move(middle.x + direction * step * 15, middle.y + direction * step * 10)
+          await page.mouse.up()
+          await page.waitForTimeout(500)
+        }),
+      )
+      zooms.push(
+        await mainThreadWork(browser, page, async () => {
+          await page.locator(round % 2 ? '.leaflet-control-zoom-out' : '.leaflet-control-zoom-in').click()
+          await page.waitForTimeout(800)
+        }),
+      )
+    }
+    // The same search again, with the map's code loaded: what a first draw costs beyond the first visit.
+    await page.locator('.backButton').click()
+    await page.locator('.searchCustomButton').waitFor()
+    await page.locator('.backButton').click()
+    await page.locator('.deviceName').waitFor()
+    const warmDraw = await mainThreadWork(browser, page, async () => {
+      await searchRoute(page)
+    })
+    const routeParse = await parseMs(page, 'history_v2.php', search.body)
+    const longest = (figures: Array<{ longestMs: number }>) => median(figures.map((figure) => figure.longestMs))
+
+    return [
+      { name: `history route first draw, ${search.rows} rows, end to end`, value: ms(firstDraw.totalMs), unit: 'ms', goal: 'reference' },
+      { name: 'history route first draw, longest task', value: ms(firstDraw.longestMs), unit: 'ms', goal: '<= 50 ms' },
+      { name: 'history route second visit, longest task', value: ms(warmDraw.longestMs), unit: 'ms', goal: '<= 50 ms' },
+      { name: 'history route drawn (pixels on its canvas)', value: routeDrawn, unit: 'px', goal: '> 0' },
+      { name: 'history route pan step, longest task', value: ms(longest(pans)), unit: 'ms', goal: `<= ${frameMs} ms` },
+      { name: 'history route zoom step, longest task', value: ms(longest(zooms)), unit: 'ms', goal: `<= ${frameMs} ms` },
+      { name: 'JSON.parse of the route answer', value: ms(routeParse), unit: 'ms', goal: 'reference' },
+      { name: `notifications first render, ${eventCount} events, end to end / JSON.parse`, value: ratio(listCold.totalMs / eventsParse), unit: 'x', goal: '<= 6x' },
+      {
+        name: 'notifications first render, app only / JSON.parse',
+        value: ratio(median(appOnly.map((figure) => figure.totalMs)) / eventsParse),
+        unit: 'x',
+        goal: '<= 2x',
+      },
+      { name: 'notifications cards in the page', value: cards, unit: '', goal: '<= 100' },
+      { name: 'JSON.parse of the events answer', value: ms(eventsParse), unit: 'ms', goal: 'reference' },
+    ]
+  })
+}
