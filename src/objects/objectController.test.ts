@@ -94,18 +94,40 @@ describe('the first load', () => {
     controller.dispose()
   })
 
-  it('derives every record and sets the image addresses from the base URL in force', async () => {
+  it('derives a record when a card shows it or the search looks at it, and sets the image addresses from the base URL in force', async () => {
     const { services } = signedIn({ 'armDisarm.php': () => json([]), 'objects_v2.php': listAnswer })
     const controller = enter(services)
     services.global.baseUrl = 'https://other.example'
     await settle()
-    expect(controller.objects.value[0]!).toMatchObject({
+    const [first, second] = controller.objects.value
+    expect(controller.cardRecord(first!)).toMatchObject({
       params: { batp: '87' },
       speedwithdisplay: '45.5 km/h',
       statusImageUrl: 'img/status-online.png',
       showBattery: true,
     })
+    expect(second!.params).toBe('{"batp":"87"}')
+    controller.vm.search = 'km/h'
+    expect(controller.shownObjects.value).toHaveLength(3)
+    expect(second).toMatchObject({ params: { batp: '87' }, speedwithdisplay: '45.5 km/h' })
+    // Once derived, a record is not derived again: its label stays, its speed text stays as it was made.
+    controller.cardRecord(first!).speed = 99
+    expect(controller.cardRecord(first!).speedwithdisplay).toBe('45.5 km/h')
     expect([controller.vm.baseUrl, controller.vm.imgBaseUrl]).toEqual(['https://other.example/', 'https://other.example/img/markers/objects/'])
+    controller.dispose()
+  })
+
+  it('derives every record of each answer before showing it while the user searches', async () => {
+    const { services, answer } = signedIn({ 'armDisarm.php': () => json([]), 'objects_v2.php': listAnswer })
+    const controller = enter(services)
+    await settle()
+    controller.prepareSearch(true)
+    answer('objects_v2.php', () => json([device('356001000000008', { speed: 0 }), device('356001000000016', { dt_server_org: serverTime(3600) })]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(controller.objects.value.map((record) => [record.status, record.speed, record.speedwithdisplay])).toEqual([
+      ['Stopped', 0, '0 km/h'],
+      ['Stopped', 0, '45.5 km/h'],
+    ])
     controller.dispose()
   })
 

@@ -87,9 +87,21 @@ export function createObjectController(deps: ObjectControllerDeps) {
   // are made while the user searches (from the moment the field takes the focus), not for every answer.
   let searchWanted = false
   const searchTexts = new WeakMap<ListedObject, string>()
+  // A record is derived once, when a card first shows it or the search first looks at it: a tick with
+  // thousands of devices derives the few in view, and all of them only while the user searches.
+  const derivedRecords = new WeakSet<ListedObject>()
+  // The speed unit read for the shown list's answer.
+  let listUnit: string | null = null
+  const deriveOnce = (record: ListedObject, unit: string | null) => {
+    if (!derivedRecords.has(record)) {
+      deriveObject(record, unit, lookup, Date.now())
+      derivedRecords.add(record)
+    }
+    return record
+  }
   const haystackOf = (record: ListedObject) => {
     let text = searchTexts.get(record)
-    if (text === undefined) searchTexts.set(record, (text = searchText(record)))
+    if (text === undefined) searchTexts.set(record, (text = searchText(deriveOnce(record, listUnit))))
     return text
   }
   // The last search's result: a text typed on from it only narrows it, so the next key searches fewer records.
@@ -114,7 +126,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
   const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root, wake: deps.wake, timers })
   // Set by the first navigation away and by dispose: further taps, ticks and answers do nothing.
   let left = false
-  // Each list answer is derived in slices; a newer answer, or leaving, stops the older one's work.
+  // Each list answer is shown a task later (and searched in slices); a newer answer, or leaving, stops the
+  // older one's work.
   let derivation = 0
   // Each first load attempt; a retry makes the answers of earlier attempts count for nothing.
   let attempt = 0
@@ -141,8 +154,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
   }
 
   /**
-   * Fetches the list and derives every record: `settled` when the answer has come, whatever it is, `done`
-   * once the list is shown, `failed` when the fetch failed.
+   * Fetches the list and shows it: `settled` when the answer has come, whatever it is, `done` once the list
+   * is shown, `failed` when the fetch failed.
    */
   const loadObjects = (done?: () => void, failed?: (status: number) => void, settled?: () => void) => {
     store.getItem(storeKeys.speedDisplay, (unit) => {
@@ -154,22 +167,25 @@ export function createObjectController(deps: ObjectControllerDeps) {
           return
         }
         const mine = ++derivation
-        const nowMs = Date.now()
+        const cancelled = () => left || mine !== derivation
+        const apply = () => {
+          listUnit = unit
+          objects.value = answer
+          vm.working = false
+          done?.()
+        }
         // In a task of its own: the one that decoded the answer is long enough already.
-        timers.later(0, () =>
+        timers.later(0, () => {
+          if (cancelled()) return
+          if (!searchWanted && vm.search === '') return apply()
+          // While the user searches, every record is derived and its search text made, in slices, before
+          // the list is shown.
           runInSlices(answer, {
-            step: (record) => {
-              deriveObject(record, unit, lookup, nowMs)
-              if (searchWanted || vm.search !== '') haystackOf(record)
-            },
-            cancelled: () => left || mine !== derivation,
-            done: () => {
-              objects.value = answer
-              vm.working = false
-              done?.()
-            },
-          }),
-        )
+            step: (record) => searchTexts.set(record, searchText(deriveOnce(record, unit))),
+            cancelled,
+            done: apply,
+          })
+        })
       })
     })
   }
@@ -270,9 +286,11 @@ export function createObjectController(deps: ObjectControllerDeps) {
     retry() {
       if (!left && vm.loadFailure) firstLoad()
     },
+    /** The record a card shows, derived. */
+    cardRecord: (record: ListedObject) => deriveOnce(record, listUnit),
     gotoMap(record: ListedObject) {
       if (left) return
-      const text = encodeMapOptions({ type: 'object', object: record })
+      const text = encodeMapOptions({ type: 'object', object: deriveOnce(record, listUnit) })
       if (text !== null) store.setItem(storeKeys.mapOptions, text, () => leave('map'))
     },
     gotoAddObject() {
