@@ -62,3 +62,8 @@ export function deviceCard(record: ListedObject, t: (key: string) => string, bas
     expiry: { label: t('EXPIRY_DATE'), value: valueText(record.active_dt) },
   }
 }
+
+/** The text lines of a card's right column: a stacked row takes two. */
+export function cardLines(card: DeviceCard): number {
+  return card.rows.reduce((lines, row) => lines + (row.stacked ? 2 : 1), 0)
+}
