@@ -25,8 +25,12 @@ async function openRecovery(colorScheme: 'light' | 'dark' = 'light') {
 }
 
 /** The create-account button is present on the login screen but not displayed: shown here, as a build may. */
-async function openRegistration(colorScheme: 'light' | 'dark' = 'light') {
+async function openRegistration(colorScheme: 'light' | 'dark' = 'light', lang?: string) {
   const page = await app.openApp({ colorScheme })
+  if (lang) {
+    await page.evaluate((code) => localStorage.setItem('lang', code), lang)
+    await page.reload()
+  }
   const button = page.locator('.createAccountButton')
   await button.evaluate((element) => element.classList.remove('notDisplayed'))
   await button.click()
@@ -104,6 +108,12 @@ describe('registration', () => {
     await expect.poll(() => hash(page)).toBe('#/login')
     expect(new URL(sent[0]!.url()).origin).toBe(app.url)
     expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({ cmd: 'register', email: 'newcomer@example.com' })
+  })
+
+  it('names the server choice in the current language', async () => {
+    const page = await openRegistration('light', 'ar')
+    const choice = page.getByRole('group', { name: 'الخادم', exact: true })
+    expect(await choice.getByRole('button').allInnerTexts()).toEqual(['Ortiva', 'Ortiva Premium'])
   })
 
   it('shows the server’s refusal of a known address', async () => {
