@@ -119,6 +119,20 @@ describe('opening', () => {
     expect(screen.shown()).toEqual([['movementAlert', 'sosAlert']])
   })
 
+  it('still shows a speeding rule that arrives after a speed limit prompt was cancelled', async () => {
+    let answerRules: (response: HttpResponse) => void = () => {}
+    const screen = openAlerts({ prompt: async () => null })
+    const send = screen.shell.platform.http.send
+    screen.shell.platform.http.send = (request) => (request.body.includes('GET_USER_EVENTS') ? new Promise((resolve) => (answerRules = resolve)) : send(request))
+    await opened(screen)
+    screen.tap('speedingAlert')
+    await settle()
+    answerRules(json([{ name: 'Speeding Alert Van' }]))
+    await settle()
+    expect(screen.shown()).toEqual([['speedingAlert']])
+    expect(screen.commands()).toEqual([])
+  })
+
   it.each<[string, Options, { cards: number; failed: boolean }]>([
     ['the devices request fails', { devices: () => 'offline' }, { cards: 0, failed: true }],
     ['the device answer is not a list', { devices: () => json({ error: 1 }) }, { cards: 0, failed: true }],

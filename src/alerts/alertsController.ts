@@ -42,8 +42,9 @@ export function createAlertsController(deps: AlertsControllerDeps) {
   const vm = reactive({ working: true, failed: false })
   // Thousands of devices: the list is shallow, each card reactive, the device record itself left plain.
   const objects = shallowRef<AlertCard[]>([])
-  // The switches the user has tapped: the rules read on entry no longer decide them.
-  const tapped = new WeakMap<AlertCard, Set<AlertField>>()
+  // The switches whose command has been sent: the rules read on entry no longer decide them. A cancelled
+  // speed limit prompt sends nothing, so the rules still do.
+  const commanded = new WeakMap<AlertCard, Set<AlertField>>()
   const timers = createScreenTimers()
   let disposed = false
 
@@ -54,7 +55,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
     const names = ruleNames(answer)
     for (const card of objects.value) {
       for (const kind of alertKinds) {
-        if (!tapped.get(card)?.has(kind.field) && names.has(ruleName(kind, card.name))) card[kind.field] = true
+        if (!commanded.get(card)?.has(kind.field) && names.has(ruleName(kind, card.name))) card[kind.field] = true
       }
     }
   }
@@ -62,6 +63,8 @@ export function createAlertsController(deps: AlertsControllerDeps) {
   /** Sends the switch's command; if the server does not take it, the switch shows what the server holds. */
   const send = (card: AlertCard, kind: AlertKind) => {
     const wanted = card[kind.field]
+    if (!commanded.has(card)) commanded.set(card, new Set())
+    commanded.get(card)!.add(kind.field)
     card.pending[kind.field] = true
     alertsService[kind.operation](card, (accepted) => {
       if (disposed) return
@@ -84,13 +87,9 @@ export function createAlertsController(deps: AlertsControllerDeps) {
 
   /** Common start of every handler: the tap has flipped the switch; one still under way takes the flip back. */
   const accepts = (card: AlertCard, field: AlertField) => {
-    if (card.pending[field]) {
-      card[field] = !card[field]
-      return false
-    }
-    if (!tapped.has(card)) tapped.set(card, new Set())
-    tapped.get(card)!.add(field)
-    return true
+    if (!card.pending[field]) return true
+    card[field] = !card[field]
+    return false
   }
 
   const plainHandler = (kind: AlertKind) => (card: AlertCard) => {
