@@ -50,6 +50,38 @@ describe('devices list', () => {
     expect(await page.locator('.deviceCard airport').count()).toBe(0)
   })
 
+  it('loads no icon whose path leaves the server images, and shows hostile icon names as text', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      const list = (await (await route.fetch()).json()) as Array<Record<string, unknown>>
+      const [first] = list
+      if (first) first.icon = '/img/../api/mobilapp/login.php'
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) })
+    })
+    const hostile = '<img src=x onerror=alert(1)>.svg'
+    await page.route('**/api/mobilapp/getIcons.php', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(['land-car-1.svg', '../../api/mobilapp/login.php', '%2e%2e/secret.svg', hostile]),
+      }),
+    )
+    const images: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') images.push(new URL(request.url()).pathname)
+    })
+    await page.locator('.devicesButton:not([disabled])').click()
+    await page.locator('.deviceCard').first().waitFor()
+    expect(await page.locator('.deviceCard').first().locator('.deviceIcon').count()).toBe(0)
+    await page.locator('.wrench').first().click()
+    const sheet = page.getByRole('dialog', { name: 'Settings' })
+    await sheet.locator('.iconChoice').first().waitFor()
+    expect(await sheet.locator('.iconChoice').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual(['land-car-1.svg', hostile])
+    expect(await sheet.locator('.iconChoice img[src=x]').count()).toBe(0)
+    expect(images.filter((path) => !path.startsWith('/img/') && !path.startsWith('/assets/'))).toEqual([])
+  })
+
   it('opens the map on the tapped device', async () => {
     const page = await openDevices()
     const name = (await cardNames(page))[1]!
