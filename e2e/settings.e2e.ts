@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { capFirst } from '../src/lang/capitalizeFirstLetter'
+import { capitalizeFirstLetter } from '../src/lang/capitalizeFirstLetter'
 import { loadTranslations } from '../src/lang/loadTranslations'
 import { seriousViolations } from './axe'
 import { useApp } from './harness'
 
 const app = useApp()
 const { translations } = loadTranslations((done) => done(readFileSync(new URL('../src/lang/lang.csv', import.meta.url), 'utf8')))
-const text = (language: string, key: string) => capFirst(translations[language]![key]!)
+const text = (language: string, key: string) => capitalizeFirstLetter(translations[language]![key]!)
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
 const hash = (page: Page) => new URL(page.url()).hash

@@ -2,6 +2,9 @@ import type { RootState } from './rootState'
 import type { ScreenTimers } from './screenTimers'
 import type { WakeSignal } from './wakeSignal'
 
+/** The period of every screen's refresh of the device list. */
+export const refreshPeriodMs = 5000
+
 /** One request of a refreshing screen; it calls `settled` when its answer, whatever it is, has come. */
 export type RefreshRequest = (settled: () => void) => void
 

@@ -38,15 +38,19 @@ export function signInOutcome(response: { ok: boolean; data: unknown }): SignInO
 
 export const isRefusal = (outcome: SignInOutcome) => outcome === 'unknownUser' || outcome === 'deactivated'
 
-/** A whole number from a number or its decimal text; anything else counts as 0. */
-export function wholeCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
-  return 0
+/** A whole number of no sign from a number or its decimal text (spaces around it allowed); null for anything else. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null
+  return typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : null
 }
 
-/** The stored record text decoded, or null when it is absent or broken. */
-export function parseUserRecord(text: string | null): UserRecord | null {
+/** A whole number from a number or its decimal text; anything else counts as 0. */
+export function wholeCount(value: unknown): number {
+  return wholeNumber(value) ?? 0
+}
+
+/** The record a JSON text holds; null for an absent or broken text, or one that holds no record. */
+export function decodeRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null
   try {
     const value: unknown = JSON.parse(text)
@@ -54,6 +58,11 @@ export function parseUserRecord(text: string | null): UserRecord | null {
   } catch {
     return null
   }
+}
+
+/** The stored record text decoded, or null when it is absent or broken. */
+export function parseUserRecord(text: string | null): UserRecord | null {
+  return decodeRecord(text)
 }
 
 /** A demonstration account: its user name contains "demo". */
@@ -64,11 +73,6 @@ export function isDemoUser(user: UserRecord | null): boolean {
 /** A sub-account: its privileges, JSON text as the server sends them, have the type "subuser". */
 export function isSubuser(user: UserRecord | null): boolean {
   const privileges = user?.privileges
-  if (typeof privileges !== 'string') return isRecord(privileges) && privileges.type === 'subuser'
-  try {
-    const decoded: unknown = JSON.parse(privileges)
-    return isRecord(decoded) && decoded.type === 'subuser'
-  } catch {
-    return false
-  }
+  const record = typeof privileges === 'string' ? decodeRecord(privileges) : privileges
+  return isRecord(record) && record.type === 'subuser'
 }

@@ -1,4 +1,5 @@
-import { isRecord } from '../app/userRecord'
+import { decodeRecord, isRecord } from '../app/userRecord'
+import { numberOf } from '../map/position'
 import type { TextLookup } from '../lang/textLookup'
 
 /** Seconds since the server last heard from a device within which it counts as online. */
@@ -23,12 +24,7 @@ export function parseParams(params: unknown, form: 'plain' | 'notifications' = '
   if (form === 'notifications' && text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
     text = text.slice(1, -1)
   }
-  try {
-    const decoded: unknown = JSON.parse(text)
-    return isRecord(decoded) ? decoded : ''
-  } catch {
-    return ''
-  }
+  return decodeRecord(text) ?? ''
 }
 
 export function showBattery(params: unknown): boolean {
@@ -52,13 +48,13 @@ export function linkState(dtServerOrg: unknown, locValid: unknown, nowMs: number
   if (receivedMs === undefined) return 'offline'
   const ageSeconds = (nowMs - receivedMs) / 1000
   if (ageSeconds >= freshnessWindow) return 'offline'
-  return toNumber(locValid) === 1 ? 'online-fix' : 'online-nofix'
+  return numberOf(locValid) === 1 ? 'online-fix' : 'online-nofix'
 }
 
 /** Speed text in the unit; none without a unit or without a numeric speed. */
 export function speedwithdisplay(speed: unknown, unit: string | null): string | undefined {
-  const kmh = toNumber(speed)
-  if (kmh === undefined || !unit) return undefined
+  const kmh = numberOf(speed)
+  if (kmh === null || !unit) return undefined
   // In km/h the value is shown as the server sent it, characters unchanged.
   if (unit === 'kph') return `${String(speed)} km/h`
   return `${Math.round(kmh * kmToMiles)} mph`
@@ -66,15 +62,15 @@ export function speedwithdisplay(speed: unknown, unit: string | null): string | 
 
 /** Odometer text in the unit, rounded; none without a unit or without a numeric odometer. */
 export function odowithdisplay(odometer: unknown, unit: string | null): string | undefined {
-  const km = toNumber(odometer)
-  if (km === undefined || !unit) return undefined
+  const km = numberOf(odometer)
+  if (km === null || !unit) return undefined
   if (unit === 'kph') return `${Math.round(km)} km`
   return `${Math.round(km * kmToMiles)} miles`
 }
 
 /** The gauge value: km/h for "kph", miles per hour unrounded for any other unit; 0 without a numeric speed. */
 export function gaugeSpeed(speed: unknown, unit: string | null): number {
-  const kmh = toNumber(speed) ?? 0
+  const kmh = numberOf(speed) ?? 0
   return unit === 'kph' ? kmh : kmh * kmToMiles
 }
 
@@ -100,14 +96,6 @@ function hasParam(params: unknown, key: string): boolean {
  */
 export function valueText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
-
-/** A number, or a numeric text; anything else (empty text, null, words) is no number. */
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  const parsed = Number(value)
-  return Number.isFinite(parsed) ? parsed : undefined
 }
 
 const serverTimeForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d+)?$/

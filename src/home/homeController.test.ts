@@ -3,7 +3,8 @@ import type { HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { createTestServices, json, testBaseUrl, text } from '../testing/testServices'
 import type { RouteName } from '../app/routeNames'
-import { connectionIcons, createHomeController, noPrivilegesText, refreshPeriodMs, type HomeController } from './homeController'
+import { refreshPeriodMs } from '../app/refreshLoop'
+import { connectionIcons, createHomeController, noPrivilegesText, type HomeController } from './homeController'
 import type { TrackedObject } from './trackedObject'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef, triggerRef } from 'vue'
 import type { Navigation } from '../app/navigation'
 import type { RootState } from '../app/rootState'
 import type { RouteName } from '../app/routeNames'
-import { createRefreshLoop, type RefreshRequest } from '../app/refreshLoop'
+import { createRefreshLoop, refreshPeriodMs, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
 import type { Store } from '../app/store'
@@ -23,7 +23,6 @@ import { isFailure, type FailureRecord, type TrackedObject } from './trackedObje
 
 export const entryDelayMs = 1
 export const loadingTimeoutMs = 5000
-export const refreshPeriodMs = 5000
 export const noPrivilegesText = 'This account has no privileges to do that.'
 
 /** The dashboard's connection image for each link state, with the text that tells it without the image. */

@@ -4,6 +4,3 @@ export function capitalizeFirstLetter(string: string): string {
   const first = String.fromCodePoint(string.codePointAt(0)!)
   return first.toUpperCase() + string.slice(first.length)
 }
-
-/** The screen filter: every shown text starts with a capital letter. */
-export const capFirst = capitalizeFirstLetter

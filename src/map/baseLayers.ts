@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../app/buildSettings'
+import { wholeNumber } from '../app/userRecord'
 
 /** Where a base map's tiles come from. */
 export type BaseLayerSource =
@@ -76,7 +77,8 @@ export function mapLayerList(showGoogleMaps: boolean, keys: TileKeys): BaseLayer
  * the end of the table). When that one is not in the list, the list's first entry stands in for it.
  */
 export function chooseLayer(stored: string | null, list: readonly BaseLayerDefinition[]): { entry: BaseLayerDefinition; standIn: boolean } {
-  const storedEntry = stored !== null && /^\s*\d+\s*$/.test(stored) ? baseLayerTable[Number(stored)] : undefined
+  const index = wholeNumber(stored)
+  const storedEntry = index === null ? undefined : baseLayerTable[index]
   const wanted = storedEntry ?? baseLayerTable[defaultLayerIndex]
   if (wanted && list.includes(wanted)) return { entry: wanted, standIn: false }
   // The layers that need no key are always in the list.

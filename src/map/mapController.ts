@@ -1,13 +1,13 @@
 import { shallowReactive } from 'vue'
 import type { BuildSettings } from '../app/buildSettings'
 import type { Global } from '../app/global'
-import { createRefreshLoop } from '../app/refreshLoop'
+import { createRefreshLoop, refreshPeriodMs } from '../app/refreshLoop'
 import type { RootState } from '../app/rootState'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Store } from '../app/store'
 import { storeKeys, zoomKey } from '../app/storeKeys'
 import type { Toasts } from '../app/toasts'
-import { isRecord } from '../app/userRecord'
+import { isRecord, wholeNumber } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
 import type { RouteHandOver } from '../history/routeHandOver'
 import { linkState, speedwithdisplay, valueText } from '../home/deviceStatus'
@@ -27,7 +27,6 @@ import { positionOf, type Position } from './position'
 import { createReplay, type Replay } from './replayController'
 
 export const buildDelayMs = 500
-export const refreshPeriodMs = 5000
 export const eventPopupDelayMs = 1
 export const defaultObjectZoom = 16
 export const eventZoom = 10
@@ -61,7 +60,7 @@ export interface MapControllerDeps {
 
 /** A stored zoom level, or the default when nothing usable is stored. */
 function storedZoom(text: string | null): number {
-  return text !== null && /^\s*\d+\s*$/.test(text) ? Number(text) : defaultObjectZoom
+  return wholeNumber(text) ?? defaultObjectZoom
 }
 
 /** The address answer as it is shown; anything but a text or a number is no answer. */
@@ -95,14 +94,8 @@ export function createMapController(deps: MapControllerDeps) {
   let build = 0
   let left = false
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (delayMs: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      step()
-    }, delayMs)
-    timers.add(timer)
-  }
+  const timers = createScreenTimers()
+  const later = timers.later
 
   const unlockOrientation = () => {
     if (deps.platform.isPhoneShell && !deps.platform.isIOS) deps.platform.unlockOrientation()
@@ -128,7 +121,7 @@ export function createMapController(deps: MapControllerDeps) {
     vm.contactFailure = quiet?.failure ?? null
   }
 
-  const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root: deps.root, wake: deps.wake, timers: createScreenTimers(), beat: showAges })
+  const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root: deps.root, wake: deps.wake, timers, beat: showAges })
   const stopRefresh = () => {
     refresh.stop()
     vm.lastUpdate = ''
@@ -368,7 +361,6 @@ export function createMapController(deps: MapControllerDeps) {
       vm.replay?.dispose()
       build++
       stopRefresh()
-      timers.forEach(clearTimeout)
       timers.clear()
       surface?.destroy()
       surface = null

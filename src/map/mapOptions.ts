@@ -1,4 +1,4 @@
-import { isRecord } from '../app/userRecord'
+import { decodeRecord, isRecord } from '../app/userRecord'
 import type { TrackedObject } from '../home/trackedObject'
 
 export type MapType = 'all' | 'object' | 'event' | 'history'
@@ -23,14 +23,8 @@ export interface MapOptions {
 
 /** The stored request decoded; an absent or broken text asks for nothing but the base map. */
 export function decodeMapOptions(text: string | null): MapOptions {
-  if (text === null) return { type: undefined }
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return { type: undefined }
-  }
-  if (!isRecord(value)) return { type: undefined }
+  const value = decodeRecord(text)
+  if (!value) return { type: undefined }
   return {
     ...value,
     type: typeof value.type === 'string' ? value.type : undefined,

@@ -4,7 +4,8 @@ import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { createTestServices, json, testBaseUrl, text, type TestServices } from '../testing/testServices'
 import { noPrivilegesText } from '../home/homeController'
 import type { TrackedObject } from '../home/trackedObject'
-import { createObjectController, iconNotSavedText, iconSavedText, refreshPeriodMs } from './objectController'
+import { refreshPeriodMs } from '../app/refreshLoop'
+import { createObjectController, iconNotSavedText, iconSavedText } from './objectController'
 import { matchesSearch, parseSearch, searchText } from './objectSearch'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)

@@ -3,7 +3,7 @@ import type { Global } from '../app/global'
 import type { Navigation } from '../app/navigation'
 import type { RootState } from '../app/rootState'
 import type { RouteName } from '../app/routeNames'
-import { createRefreshLoop, type RefreshRequest } from '../app/refreshLoop'
+import { createRefreshLoop, refreshPeriodMs, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
 import type { Store } from '../app/store'
@@ -24,7 +24,6 @@ import { matchesSearch, parseSearch, searchText, type Search } from './objectSea
 import { iconPathPrefix, type ObjectService } from './objectService'
 
 export const firstLoadDelayMs = 0
-export const refreshPeriodMs = 5000
 export const iconSavedText = 'Icon saved.'
 export const iconNotSavedText = 'Problem occured while saving icon.'
 
