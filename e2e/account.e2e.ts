@@ -135,6 +135,24 @@ describe('on-screen keyboard', () => {
   })
 })
 
+describe('dark mode', () => {
+  it('shows the logo drawn for dark grounds on the screen’s own dark ground', async () => {
+    const page = await openRecovery('dark')
+    const logo = page.locator('.recoverScreen .loginLogo')
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+    // The first colour behind the logo, from the logo itself outwards.
+    const ground = await logo.evaluate((image) => {
+      for (let element: Element | null = image; element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor
+        if (!/^rgba\(.*, 0\)$|^transparent$/.test(colour)) return colour
+      }
+      return getComputedStyle(document.documentElement).backgroundColor
+    })
+    const [red, green, blue] = (ground.match(/\d+/g) ?? []).map(Number)
+    expect(Math.max(red!, green!, blue!)).toBeLessThan(64)
+  })
+})
+
 describe('accessibility', () => {
   it.each(['light', 'dark'] as const)('axe finds nothing serious on either screen, %s', async (scheme) => {
     const recovery = await openRecovery(scheme)
