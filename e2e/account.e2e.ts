@@ -74,6 +74,11 @@ describe('password recovery', () => {
     await expect.poll(() => toast(page, 'Please check email.').count()).toBe(1)
     expect(await field.getAttribute('aria-invalid')).toBe('true')
     expect(sent).toHaveLength(0)
+    // Marked by a sign as well as by colour, until the address changes.
+    const sign = page.locator('.recoverScreen .emailInput .invalidSign')
+    expect(await sign.isVisible()).toBe(true)
+    await field.fill('fleet@example.com')
+    expect(await sign.count()).toBe(0)
   })
 
   it('says that the request failed when the server is down, and lets the user try again', async () => {
