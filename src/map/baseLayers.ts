@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../app/buildSettings'
-import { wholeNumber } from '../app/userRecord'
+import { wholeNumber } from '../app/userRecord.ts'
 
 /** Where a base map's tiles come from. */
 export type BaseLayerSource =

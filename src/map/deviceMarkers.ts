@@ -205,48 +205,66 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     if (entry && glide.poseOf(entry) === null && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
   }
 
-  /** Gives the fetched records to the markers of the same IMEI: each turns, moves and grows its trail. */
-  const applyAnswer = ({ records, matched }: (typeof answers)[number]) => {
-    const found: TrackedObject[] = []
-    for (const record of records) {
-      const same = byImei.get(String(record.imei))
-      if (!same) continue
-      for (const entry of same) {
-        const from = glideStart(entry)
-        carryAddress(entry.record, record)
-        entry.record = record
-        found.push(record)
-        if (decorations.arrows) {
-          const angle = numberOf(record.angle)
-          if (angle !== null) entry.icon.turn(angle)
-        }
-        const lat = numberOf(record.lat)
-        const lng = numberOf(record.lng)
-        if (lat === null || lng === null) {
-          glide.drop(entry)
-          continue
-        }
-        // A device that stands still keeps its position object, which its trail repeats.
-        if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
-        if (entry.trail) appendTrailPoint(entry.trail, entry.position)
-        const to = { lat, lng, angle: entry.icon.heading }
-        // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
-        const stays = map !== null && map.getBounds().pad(viewPadding).contains(entry.position)
-        if (from && stays && (from.lat !== lat || from.lng !== lng || from.angle !== to.angle)) glide.start(entry, from, to)
-        else glide.drop(entry)
+  /**
+   * Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. `kept` is
+   * the part of the map around the view where markers are kept.
+   */
+  const applyRecord = (record: TrackedObject, found: TrackedObject[], kept: L.LatLngBounds | null) => {
+    const same = byImei.get(String(record.imei))
+    if (!same) return
+    for (const entry of same) {
+      const from = glideStart(entry)
+      carryAddress(entry.record, record)
+      entry.record = record
+      found.push(record)
+      if (decorations.arrows) {
+        const angle = numberOf(record.angle)
+        if (angle !== null) entry.icon.turn(angle)
       }
+      const lat = numberOf(record.lat)
+      const lng = numberOf(record.lng)
+      if (lat === null || lng === null) {
+        glide.drop(entry)
+        continue
+      }
+      // A device that stands still keeps its position object, which its trail repeats.
+      if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
+      if (entry.trail) appendTrailPoint(entry.trail, entry.position)
+      const to = { lat, lng, angle: entry.icon.heading }
+      // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
+      const stays = kept !== null && kept.contains(entry.position)
+      if (from && stays && (from.lat !== lat || from.lng !== lng || from.angle !== to.angle)) glide.start(entry, from, to)
+      else glide.drop(entry)
     }
-    matched?.(found)
   }
 
-  /** Every answer that waits, in the order of arrival; then the clusters and trails once. */
+  let applying = false
+  /**
+   * Every answer that waits, one after the other in the order of arrival, each in slices so that a long list
+   * never holds the screen; then the clusters and trails once, in a task of their own.
+   */
   const applyAnswers = () => {
     answerTimer = null
-    if (removed || !built || answers.length === 0) return
-    answers.splice(0).forEach(applyAnswer)
-    clusters.setPoints(entries)
-    movePopup()
-    drawTrails()
+    if (removed || !built || applying) return
+    const next = answers.shift()
+    if (!next) {
+      clusters.setPoints(entries)
+      movePopup()
+      drawTrails()
+      return
+    }
+    applying = true
+    const found: TrackedObject[] = []
+    const kept = map?.getBounds().pad(viewPadding) ?? null
+    runInSlices(next.records, {
+      step: (record) => applyRecord(record, found, kept),
+      cancelled: () => removed,
+      done() {
+        applying = false
+        next.matched?.(found)
+        answerTimer = setTimeout(applyAnswers, 0)
+      },
+    })
   }
   const applyAnswersSoon = () => void (answerTimer ??= setTimeout(applyAnswers, 0))
 
