@@ -46,6 +46,13 @@ describe('route drawing', () => {
     expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,-1700', 'M350,-1700', 'L350,350', 'stroke'])
   })
 
+  it('draws the streets of a round run twice only once', () => {
+    const map = onMap()
+    const round = [offset(map, -100, 0), offset(map, 0, 0), offset(map, 0, 100)]
+    new RouteLineLayer(projectLine([...round, ...round])).addTo(map)
+    expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,400', 'L200,300', 'stroke'])
+  })
+
   it('draws no line and no arrowhead for a route of one row', () => {
     const map = onMap()
     const line = projectLine([centre])

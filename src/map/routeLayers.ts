@@ -13,6 +13,15 @@ const placementOf = (view: CanvasView): LinePlacement => ({
   height: view.height,
 })
 
+/** A segment by its ends rounded to whole pixels, the same whichever way it is run. */
+function segmentKey(ax: number, ay: number, bx: number, by: number): string {
+  const a = `${Math.round(ax)},${Math.round(ay)}`
+  const b = `${Math.round(bx)},${Math.round(by)}`
+  return a < b ? `${a} ${b}` : `${b} ${a}`
+}
+
+/** Segments stroked together; see `paint`. */
+const segmentsPerPath = 128
 /** Points that would move the line by less than this on the screen are left out of it. */
 const tolerancePx = 0.5
 
@@ -41,16 +50,30 @@ export class RouteLineLayer extends ViewCanvasLayer {
     let lastY = ys[0]! * scale - originY
     // Whether the path stands at the last point: after a part beside the canvas it moves there first.
     let down = false
+    let segments = 0
+    const drawn = new Set<string>()
     for (let n = 1; n < count; n++) {
       if (importance[n]! < least) continue
       const x = xs[n]! * scale - originX
       const y = ys[n]! * scale - originY
       const beside = (lastX < left && x < left) || (lastX > right && x > right) || (lastY < top && y < top) || (lastY > bottom && y > bottom)
-      if (!beside) {
+      // A segment drawn before, to within a pixel at both ends, adds nothing: a route that runs the same
+      // streets round after round draws each of them once.
+      const again = !beside && drawn.has(segmentKey(lastX, lastY, x, y))
+      if (!beside && !again) {
+        drawn.add(segmentKey(lastX, lastY, x, y))
         if (!down) context.moveTo(lastX, lastY)
         context.lineTo(x, y)
+        // A wide line that crosses itself round after round costs the square of its length to rasterise as
+        // one path; in short paths it costs its length. The round caps close the seams.
+        if (++segments === segmentsPerPath) {
+          context.stroke()
+          context.beginPath()
+          context.moveTo(x, y)
+          segments = 0
+        }
       }
-      down = !beside
+      down = !beside && !again
       lastX = x
       lastY = y
     }
