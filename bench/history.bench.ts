@@ -107,6 +107,9 @@ export async function run(): Promise<BenchResult[]> {
       await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
     })
     const cards = await page.locator('.eventItem').count()
+    const receiving = await mainThreadWork(browser, page, () =>
+      page.evaluate(`fetch('/api/mobilapp/events.php', { method: 'POST', body: ${JSON.stringify(eventsBody)} }).then((answer) => answer.text())`),
+    )
     const appOnly = []
     for (let round = 0; round < rounds; round++) {
       await page.locator('.backButton').click()
@@ -177,6 +180,7 @@ export async function run(): Promise<BenchResult[]> {
         goal: '<= 2x',
       },
       { name: 'notifications cards in the page', value: cards, unit: '', goal: '<= 100' },
+      { name: 'the browser receiving the events answer, main thread', value: ms(receiving.totalMs), unit: 'ms', goal: 'reference' },
       { name: 'JSON.parse of the events answer', value: ms(eventsParse), unit: 'ms', goal: 'reference' },
     ]
   })
