@@ -61,11 +61,12 @@ const names = (records: TrackedObject[]) => records.map((record) => record.name)
 describe('the first load', () => {
   it('asks the arm states, then the list, marks the armed devices, then refreshes every 5 s', async () => {
     let armed: (answer: HttpResponse) => void = () => {}
-    const { services, sent } = signedIn({
+    const { services, sent, shell } = signedIn({
       'armDisarm.php': () => new Promise((resolve) => (armed = resolve)),
       'objects_v2.php': listAnswer,
     })
     const controller = enter(services)
+    expect(shell.calls).toEqual(['orientation:portrait'])
     await vi.advanceTimersByTimeAsync(2 * refreshPeriodMs)
     expect([sent('armDisarm.php').length, sent('objects_v2.php').length, controller.vm.working]).toEqual([1, 0, true])
     expect(JSON.parse(sent('armDisarm.php')[0]!.body)).toEqual({ cmd: 'get', user_id: '101' })
