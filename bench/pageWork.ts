@@ -49,18 +49,15 @@ export async function mainThreadWork(browser: Browser, page: Page, action: () =>
  */
 export const answerAheadScript = `(() => {
   const realFetch = window.fetch.bind(window)
-  const ahead = { text: null, served: 0, answered: 0, waiting: [], answeredWaiting: [] }
+  const ahead = { text: null, answered: 0, answeredWaiting: [] }
   const isList = (url) => String(url).endsWith('/objects_v2.php')
   const countAnswer = () => {
     ahead.answered++
     ahead.answeredWaiting.splice(0).forEach((resolve) => resolve())
   }
   window.__answerAhead = {
-    served: () => ahead.served,
     answered: () => ahead.answered,
-    // Resolve when the app takes the prefetched answer, or once more than after lists have been handed to
-    // it: waits that cost the page no polling.
-    whenServed: () => new Promise((resolve) => ahead.waiting.push(resolve)),
+    // Resolves once more than after lists have been handed to the app: a wait that costs the page no polling.
     after: (after) => (ahead.answered > after ? Promise.resolve() : new Promise((resolve) => ahead.answeredWaiting.push(resolve))),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
@@ -76,8 +73,6 @@ export const answerAheadScript = `(() => {
     }
     const text = ahead.text
     ahead.text = null
-    ahead.served++
-    ahead.waiting.splice(0).forEach((resolve) => resolve())
     countAnswer()
     return { status: 200, text: () => Promise.resolve(text) }
   }
