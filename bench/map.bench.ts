@@ -78,6 +78,13 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
     const rows: BenchResult[] = [
       { name: `map "all" tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
       { name: `map "all" tick app only, ${n} devices / JSON.parse`, value: ratio(median(inHand.ratios)), unit: 'x', goal: '<= 3x' },
+      // The markers in view glide after a tick: the frames of their glide, left out, leave the tick's own work.
+      {
+        name: `map "all" tick app only, without the glide's frames, ${n} devices / JSON.parse`,
+        value: ratio(median(inHand.ratiosWithoutAnimation)),
+        unit: 'x',
+        goal: '<= 3x',
+      },
       {
         name: `map "all" tick, ${n} devices, longest task`,
         value: ms(median(fetched.works.map((work) => longestBesideParse(work, listParseMs)))),

@@ -18,16 +18,18 @@ const stepPx = 40
 const zoom = 16
 const frameMs = 16.7
 const rounds = 5
-const tickMs = 5000
 
 /** Makes the next device list ahead: the grid, moved a step further each time. */
 const gridScript = `(() => {
   const realFetch = window.fetch.bind(window)
-  const ahead = { text: null, served: 0, moves: 0 }
+  const ahead = { text: null, served: 0, moves: 0, waiting: [] }
   const degreesPerPx = 360 / (256 * 2 ** ${zoom})
   window.__grid = {
     served: () => ahead.served,
     text: () => ahead.text,
+    // Resolves when the app takes the next list: a wait that costs the page no polling (nor an eval, which
+    // the page's Content-Security-Policy refuses).
+    whenServed: () => new Promise((resolve) => ahead.waiting.push(resolve)),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
       const list = JSON.parse(await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
@@ -46,6 +48,7 @@ const gridScript = `(() => {
     // The latest grid, again and again: a tick before the next one is made finds the devices where they stood.
     const text = ahead.text
     ahead.served++
+    ahead.waiting.splice(0).forEach((resolve) => resolve())
     return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
   }
 })()`
@@ -63,9 +66,13 @@ const parseMs = (page: Page): Promise<number> =>
     return times.sort((a, b) => a - b)[4]!
   })
 
-/** How many device markers move between two moments 200 ms apart (a text: the bench's compiler names inner functions). */
+/**
+ * How many device markers move between two moments 300 and 500 ms after a list came, when the list has
+ * been applied (a text: the bench's compiler names inner functions).
+ */
 const movingMarkersScript = `(async () => {
   const places = () => new Map([...document.querySelectorAll('.deviceMarker')].map((marker) => [marker, String(marker._leaflet_pos?.x) + ',' + String(marker._leaflet_pos?.y)]))
+  await new Promise((resolve) => setTimeout(resolve, 300))
   const before = places()
   await new Promise((resolve) => setTimeout(resolve, 200))
   let moved = 0
@@ -83,7 +90,7 @@ async function openGridMap(page: Page, url: string) {
   await page.locator('.deviceName').waitFor()
   // The dashboard's next list is the grid, so the map opens fitted to it.
   await page.evaluate('window.__grid.prefetch()')
-  await page.waitForFunction('window.__grid.served() > 0', null, { polling: 100, timeout: 2 * tickMs })
+  await page.evaluate('window.__grid.whenServed()')
   await page.locator('.mapButton').dispatchEvent('click')
   await page.locator('.deviceMarker').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(1500)
@@ -91,10 +98,9 @@ async function openGridMap(page: Page, url: string) {
 
 export async function run(): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
-    const results: Record<'on' | 'off', { longest: number[]; ticks: number[]; moving: number[] }> = {
-      on: { longest: [], ticks: [], moving: [] },
-      off: { longest: [], ticks: [], moving: [] },
-    }
+    type Figures = { longest: number[]; ticks: number[]; ticksOwn: number[]; moving: number[]; slowFrames: number[] }
+    const empty = (): Figures => ({ longest: [], ticks: [], ticksOwn: [], moving: [], slowFrames: [] })
+    const results = { on: empty(), off: empty() }
     const parses: number[] = []
     for (const glide of ['on', 'off'] as const) {
       const page = await browser.newPage({ viewport: { width: columns * spacingPx + 100, height: rows * spacingPx + 100 } })
@@ -105,34 +111,34 @@ export async function run(): Promise<BenchResult[]> {
         await page.evaluate('window.__grid.prefetch()')
         const parse = await parseMs(page)
         parses.push(parse)
-        const served = await page.evaluate<number>('window.__grid.served()')
-        // The tick: from the list's arrival, the app's work until the next tick is near.
+        // The tick: from the list's arrival, the app's work for the next 1.3 s, the glide's first frames in it.
+        // (Half a second of it goes to counting the moving markers.)
         let moving = 0
         const tick = await mainThreadWork(browser, page, async () => {
-          await page.waitForFunction(`window.__grid.served() > ${served}`, null, { polling: 50, timeout: 2 * tickMs })
+          await page.evaluate('window.__grid.whenServed()')
           moving = await page.evaluate<number>(movingMarkersScript)
-          await page.waitForTimeout(1300)
+          await page.waitForTimeout(800)
         })
         results[glide].ticks.push(tick.totalMs / parse)
+        results[glide].ticksOwn.push((tick.totalMs - tick.animationFramesMs) / parse)
         results[glide].moving.push(moving)
         // The frames of the glide under way, after the tick's own work.
         const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
         results[glide].longest.push(frames.longestMs)
+        results[glide].slowFrames.push(frames.tasksMs.filter((taskMs) => taskMs > frameMs).length)
       }
       await page.close()
     }
     const ratio = (values: number[]) => Number(median(values).toFixed(1))
     const ms = (values: number[]) => Number(median(values).toFixed(1))
+    const gliding = median(results.on.moving)
     return [
-      {
-        name: `map glide frame, ${median(results.on.moving)} of ${deviceCount} markers gliding, longest task`,
-        value: ms(results.on.longest),
-        unit: 'ms',
-        goal: `<= ${frameMs} ms`,
-      },
-      { name: `map "all" tick with gliding, ${deviceCount} devices / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: '<= 5x' },
-      { name: `map "all" tick, markers jumping (reduced motion) / JSON.parse`, value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
-      { name: `map "all" tick, markers jumping, moving 200 ms in`, value: median(results.off.moving), unit: '', goal: 'reference (0)' },
+      { name: `map glide frame, ${gliding} of ${deviceCount} markers gliding, longest task`, value: ms(results.on.longest), unit: 'ms', goal: `<= ${frameMs} ms` },
+      { name: 'map glide, tasks over a frame in 2.5 s', value: median(results.on.slowFrames), unit: '', goal: 'reference (0)' },
+      { name: `map "all" tick, ${gliding} gliding, frames included / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: 'reference' },
+      { name: `map "all" tick, ${gliding} gliding, its own work / JSON.parse`, value: ratio(results.on.ticksOwn), unit: 'x', goal: 'as jumping' },
+      { name: 'map "all" tick, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
+      { name: 'map "all" tick, markers jumping, markers moving half a second in', value: median(results.off.moving), unit: '', goal: 'reference (0)' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
   })
