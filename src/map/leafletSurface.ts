@@ -11,8 +11,8 @@ import type { Position } from './position'
 import { createTileLayer, mapMaxZoom, maxZoomOf, type TileKeys } from './tileLayers'
 import { createZoneLayer } from './zoneLayer'
 import { ArrowheadLayer, RouteLineLayer } from './routeLayers'
-import { createRouteMarkerLayers } from './routeMarkers'
-import { projectLine } from './routeProjection'
+import { routeMarkerLayers } from './routeMarkers'
+import { projectLine, type ProjectedLine } from './routeProjection'
 
 /** A view fitted to one device alone would zoom in all the way; this is as close as a fit goes. */
 const fitMaxZoom = 16
@@ -45,6 +45,12 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   }
   let devices: DeviceLayer | null = null
   let routeBounds: L.LatLngBounds | null = null
+  /** The next part of a route's drawing; a new build stops it. */
+  let routeStep: ReturnType<typeof setTimeout> | null = null
+  const stopRoute = () => {
+    if (routeStep !== null) clearTimeout(routeStep)
+    routeStep = null
+  }
   let replayArrow: { marker: L.Marker; icon: DeviceIcon } | null = null
 
   // Zoom ends of the surface's own view changes (the first view, a base map's clamp) are no zoom the user chose.
@@ -106,11 +112,23 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       return event.openPopup
     },
     showHistory(route, deviceName, imageBase) {
-      const line = projectLine(route.points)
-      const { stops, events, ends } = createRouteMarkerLayers(route, deviceName, imageBase, markerDeps)
-      // The arrowheads stand over the line; the markers stand over both in their own pane.
-      for (const layer of [stops, events, new RouteLineLayer(line), ends, new ArrowheadLayer(line)]) map.addLayer(layer)
       routeBounds = boundsOf(route.points)
+      const markers = routeMarkerLayers(route, deviceName, imageBase, markerDeps)
+      let line: ProjectedLine | null = null
+      const projected = () => (line ??= projectLine(route.points))
+      // In this order: the arrowheads stand over the line; the markers stand over both in their own pane.
+      // Each part in a task of its own: together, on a month's route, they would hold the screen for a fifth
+      // of a second.
+      const parts: Array<() => L.Layer> = [markers.stops, markers.events, () => new RouteLineLayer(projected()), markers.ends, () => new ArrowheadLayer(projected())]
+      const drawNext = () => {
+        routeStep = null
+        const part = parts.shift()
+        if (!part) return
+        map.addLayer(part())
+        routeStep = setTimeout(drawNext, 0)
+      }
+      stopRoute()
+      drawNext()
     },
     fitHistory() {
       if (!routeBounds) return false
@@ -159,6 +177,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       })
     },
     destroy() {
+      stopRoute()
       resizeObserver.disconnect()
       devices?.remove()
       devices = null

@@ -84,20 +84,18 @@ function routePoint(spec: RouteMarkerSpec, imageBase: string, deps: Pick<MarkerD
   }
 }
 
-export interface RouteMarkerLayers {
-  readonly stops: L.Layer
-  readonly events: L.Layer
-  /** The start and the end. */
-  readonly ends: L.Layer
-}
+export type RouteMarkerGroup = 'stops' | 'events' | 'ends'
 
-/** The three cluster layers of a route's markers; markers of one layer never merge with another's. */
-export function createRouteMarkerLayers(
+/**
+ * The makers of the three cluster layers of a route's markers; markers of one layer never merge with
+ * another's. Each layer is made when asked for, so that a long route's layers can be made in tasks of their own.
+ */
+export function routeMarkerLayers(
   route: HistoryRoute,
   deviceName: string,
   imageBase: string,
   deps: Pick<MarkerDeps, 'translate' | 'popupOwners'>,
-): RouteMarkerLayers {
+): Record<RouteMarkerGroup, () => L.Layer> {
   const specs = routeMarkerSpecs(route, deviceName)
   const { translate } = deps
   const labels = {
@@ -105,7 +103,7 @@ export function createRouteMarkerLayers(
     events: (count: number) => `${count} ${translate('EVENTS')}`,
     ends: () => `${translate('START')}, ${translate('END')}`,
   }
-  const layerOf = (group: 'stops' | 'events' | 'ends') => {
+  const layerOf = (group: RouteMarkerGroup) => () => {
     const layer = new ClusterLayer<RoutePoint>({ bubbleLabel: labels[group] })
     layer.setPoints(specs[group].map((spec) => routePoint(spec, imageBase, deps)))
     return layer
