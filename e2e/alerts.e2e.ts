@@ -162,6 +162,24 @@ describe('right to left', () => {
     expect(track.x + track.width).toBeLessThan(rowBox.x + rowBox.width / 2)
   })
 
+  it('shows every switch label whole on a narrow phone, in a language of long words', async () => {
+    const page = await app.openApp()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => localStorage.setItem('lang', 'hu'))
+    await page.reload()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const cut = await page.locator('ion-toggle').evaluateAll((toggles) =>
+      toggles
+        .filter((toggle) => {
+          const label = toggle.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!
+          return label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight
+        })
+        .map((toggle) => toggle.textContent.trim()),
+    )
+    expect(cut).toEqual([])
+  })
+
   it('cuts a long Latin device name at its end in Arabic, keeping its beginning in view', async () => {
     const page = await app.openApp()
     await page.evaluate(() => localStorage.setItem('lang', 'ar'))
