@@ -174,9 +174,9 @@ describe('devices list', () => {
   })
 })
 
-describe('a demonstration account', () => {
-  it('may not add devices or change icons, and still opens the map', async () => {
-    const page = await openDevices('demo')
+describe('a demonstration account and a sub-account', () => {
+  it.each(['demo', 'driver'])('%s may not add devices or change icons, and still opens the map', async (username) => {
+    const page = await openDevices(username)
     expect(await page.locator('.addDeviceButton').getAttribute('disabled')).not.toBeNull()
     await page.locator('.wrench').first().click()
     await expect.poll(() => toastTexts(page)).toContain('This account has no privileges to do that.')
