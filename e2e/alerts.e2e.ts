@@ -145,13 +145,19 @@ describe('alert switches', () => {
   })
 })
 
+/** The fleet's alerts screen in a language. */
+async function alertsIn(lang: string) {
+  const page = await app.openApp()
+  await page.evaluate((code) => localStorage.setItem('lang', code), lang)
+  await page.reload()
+  await app.signIn(page, 'fleet')
+  await openAlerts(page)
+  return page
+}
+
 describe('right to left', () => {
   it('puts each switch at the start of its row in Arabic, with the label in Arabic', async () => {
-    const page = await app.openApp()
-    await page.evaluate(() => localStorage.setItem('lang', 'ar'))
-    await page.reload()
-    await app.signIn(page, 'fleet')
-    await openAlerts(page)
+    const page = await alertsIn('ar')
     const row = page.locator('.alertCard').first().locator('.movementAlertRow')
     expect((await row.innerText()).trim()).toBe('تنبيه الحركة')
     const rowBox = (await row.boundingBox())!
@@ -162,30 +168,8 @@ describe('right to left', () => {
     expect(track.x + track.width).toBeLessThan(rowBox.x + rowBox.width / 2)
   })
 
-  it('shows every switch label whole on a narrow phone, in a language of long words', async () => {
-    const page = await app.openApp()
-    await page.setViewportSize({ width: 320, height: 640 })
-    await page.evaluate(() => localStorage.setItem('lang', 'hu'))
-    await page.reload()
-    await app.signIn(page, 'fleet')
-    await openAlerts(page)
-    const cut = await page.locator('ion-toggle').evaluateAll((toggles) =>
-      toggles
-        .filter((toggle) => {
-          const label = toggle.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!
-          return label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight
-        })
-        .map((toggle) => toggle.textContent.trim()),
-    )
-    expect(cut).toEqual([])
-  })
-
   it('cuts a long Latin device name at its end in Arabic, keeping its beginning in view', async () => {
-    const page = await app.openApp()
-    await page.evaluate(() => localStorage.setItem('lang', 'ar'))
-    await page.reload()
-    await app.signIn(page, 'fleet')
-    await openAlerts(page)
+    const page = await alertsIn('ar')
     await page.locator('.alertsScroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
     const header = page.locator('.cardHeader', { hasText: 'Night Shift' })
     const { first, box } = await header.evaluate((element) => {
@@ -197,5 +181,21 @@ describe('right to left', () => {
     })
     expect(first).toBeGreaterThanOrEqual(box.left)
     expect(first).toBeLessThan(box.right)
+  })
+})
+
+describe('narrow phones', () => {
+  it('show every switch label whole, in a language of long words', async () => {
+    const page = await alertsIn('hu')
+    await page.setViewportSize({ width: 320, height: 640 })
+    const cut = await page.locator('ion-toggle').evaluateAll((toggles) =>
+      toggles
+        .filter((toggle) => {
+          const label = toggle.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!
+          return label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight
+        })
+        .map((toggle) => toggle.textContent.trim()),
+    )
+    expect(cut).toEqual([])
   })
 })
