@@ -57,8 +57,18 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
       { name: `JSON.parse of the list of ${n} devices`, value: ms(parseMs), unit: 'ms', goal: 'reference' },
     ]
     if (deviceCount >= 10_000) {
+      // While a search is shown, each answer is derived and made searchable whole before it is shown.
+      await page.getByRole('searchbox', { name: 'Search' }).fill('van')
+      const searching = await measureTicks(browser, page, tickRounds, 'in hand')
       const typing = await keystrokes(browser, page)
       rows.push(
+        { name: `devices list tick app only while searching, ${n} devices / JSON.parse`, value: ratio(median(searching.ratios)), unit: 'x', goal: 'reference' },
+        {
+          name: `devices list tick while searching, ${n} devices, longest task`,
+          value: ms(median(searching.works.map((work) => work.longestMs))),
+          unit: 'ms',
+          goal: '<= 50 ms',
+        },
         { name: `devices search keystroke, ${n} devices, main thread`, value: ms(median(typing.map((work) => work.totalMs))), unit: 'ms', goal: `<= ${frameMs} ms` },
         { name: `devices search keystroke, ${n} devices, longest task`, value: ms(median(typing.map((work) => work.longestMs))), unit: 'ms', goal: `<= ${frameMs} ms` },
       )
