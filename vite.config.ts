@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readBuildSettings } from './src/app/buildSettings.ts'
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
+import { loadTranslations } from './src/lang/loadTranslations.ts'
 
 // The demo server the dev server proxies API and server-image requests to.
 const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080'
@@ -30,9 +33,30 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+/**
+ * The start-up language's table (English) and the list of languages, read from the language file when the app is
+ * built, so that a launch neither carries nor parses the other 26 languages: their file loads when one of
+ * them is chosen.
+ */
+function startLanguage(): Plugin {
+  const id = 'virtual:start-language'
+  const csvPath = fileURLToPath(new URL('./src/lang/lang.csv', import.meta.url))
+  return {
+    name: 'start-language',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(resolved) {
+      if (resolved !== `\0${id}`) return null
+      this.addWatchFile(csvPath)
+      const { translations, locales } = loadTranslations((deliver) => deliver(readFileSync(csvPath, 'utf8')))
+      // English: the language the app starts in, and the one every missing text falls back to.
+      return `export const translations = ${JSON.stringify({ en: translations.en })}\nexport const locales = ${JSON.stringify(locales)}\n`
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicyMeta()],
+  plugins: [vue(), contentSecurityPolicyMeta(), startLanguage()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

@@ -14,14 +14,13 @@ import { createServices, screenEntryKey, servicesKey } from './app/services'
 import { autorun } from './app/startup'
 import { createIonicDialogs, dialogOpen } from './app/ionicDialogs'
 import { createToolkitLoader, loadToolkitKey } from './app/screenToolkit'
-import { getLangCsv } from './lang/getLangCsv'
 import { loadTranslations } from './lang/loadTranslations'
 import { createTextLookup } from './lang/textLookup'
 import { applyKeyboardOffset } from './login/keyboardOffset'
 import { createPlatform } from './platform/createPlatform'
+import { locales, translations } from 'virtual:start-language'
 
-const { translations, locales } = loadTranslations(getLangCsv)
-const lookup = createTextLookup(translations)
+const lookup = createTextLookup(translations, () => import('./lang/getLangCsv').then(({ getLangCsv }) => loadTranslations(getLangCsv).translations))
 const platform = await createPlatform()
 const settings = readBuildSettings(import.meta.env, window.location.origin)
 const app = createApp(App)

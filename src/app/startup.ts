@@ -64,9 +64,13 @@ export function setupKeyboard({ platform, body }: Pick<StartupDeps, 'platform' |
 export function autorun(deps: StartupDeps) {
   const { platform, store, global, lookup, root } = deps
   platform.onReady(() => {
-    store.getItem(storeKeys.lang, (code) => {
-      if (code === null) store.setItem(storeKeys.lang, preferredLanguage, () => lookup.use(preferredLanguage))
-      else lookup.use(code)
+    // The first screen waits for the stored language's table, so that it never shows in English first.
+    const languageSet = new Promise<void>((resolve) => {
+      store.getItem(storeKeys.lang, (code) => {
+        if (code === null) store.setItem(storeKeys.lang, preferredLanguage, () => lookup.use(preferredLanguage))
+        else lookup.use(code)
+        lookup.ready(code ?? preferredLanguage).then(resolve, resolve)
+      })
     })
     root.locales = deps.locales
     platform.onPause(() => {
@@ -90,7 +94,7 @@ export function autorun(deps: StartupDeps) {
     setupKeyboard(deps)
     store.getItem(storeKeys.baseUrl, (stored) => {
       global.baseUrl = global.debug ? global.debugUrl : (stored ?? deps.defaultBaseUrl)
-      checkLogin(deps)
+      void languageSet.then(() => checkLogin(deps))
     })
   })
 }

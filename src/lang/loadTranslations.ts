@@ -1,4 +1,4 @@
-import { CSVToArray } from './csvToArray'
+import { CSVToArray } from './csvToArray.ts'
 
 /** Language code → translation key → text. */
 export type Translations = Record<string, Record<string, string>>

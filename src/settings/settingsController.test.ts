@@ -139,6 +139,21 @@ describe('changes', () => {
     expect([vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['en', 'en'])
   })
 
+  it('loads the language first and keeps the select, the language and the stored code when its table cannot be loaded', async () => {
+    const { services, controller, vm, stored } = openSettings({ stored: { lang: 'en' } })
+    await vi.runAllTimersAsync()
+    const lookup = { ...services.lookup, ready: () => Promise.reject(new Error('offline')) }
+    const offline = createSettingsController({ ...services, lookup })
+    offline.enter()
+    await vi.runAllTimersAsync()
+    offline.chooseLanguage('fr')
+    await vi.runAllTimersAsync()
+    expect([offline.vm.selectedLang, services.lookup.currentLanguage(), stored().lang, vm.selectedLang]).toEqual(['en', 'en', 'en', 'en'])
+    controller.chooseLanguage('fr')
+    await vi.runAllTimersAsync()
+    expect([stored().lang, vm.selectedLang, services.lookup.currentLanguage()]).toEqual(['fr', 'fr', 'fr'])
+  })
+
   it('keeps the select and the language when the browser storage is full', () => {
     const browser = browserTestShell()
     browser.local.data.set('lang', 'en')

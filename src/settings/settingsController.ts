@@ -21,7 +21,7 @@ type SavedAtOnce = Exclude<keyof SettingsVm, 'selectedLang'>
 export interface SettingsControllerDeps {
   settingsService: SettingsService
   utilService: Store
-  lookup: Pick<TextLookup, 'use'>
+  lookup: Pick<TextLookup, 'use' | 'ready'>
 }
 
 /** The server says it sends notifications with 1, as a number or as its text. */
@@ -76,8 +76,8 @@ export function createSettingsController(deps: SettingsControllerDeps) {
       if (previous !== null) savers[field](value)
     },
     /**
-     * The user's choice of language. It is stored first; only then do the select and every text switch to
-     * it, so a failed write leaves both as they were.
+     * The user's choice of language. Its table is loaded and the choice stored first; only then do the select
+     * and every text switch to it, so a failed load or write leaves both as they were.
      */
     chooseLanguage(code: string) {
       const previous = vm.selectedLang
@@ -86,14 +86,20 @@ export function createSettingsController(deps: SettingsControllerDeps) {
         vm.selectedLang = code
         return
       }
-      try {
-        store.setItem(storeKeys.lang, code, () => {
-          vm.selectedLang = code
-          lookup.use(code)
-        })
-      } catch {
-        // The browser's storage throws when it is full.
-      }
+      // The language's table comes first: one that cannot be loaded leaves the select and every text as they were.
+      lookup.ready(code).then(
+        () => {
+          try {
+            store.setItem(storeKeys.lang, code, () => {
+              vm.selectedLang = code
+              lookup.use(code)
+            })
+          } catch {
+            // The browser's storage throws when it is full.
+          }
+        },
+        () => {},
+      )
     },
     dispose() {
       disposed = true
