@@ -138,6 +138,22 @@ describe('on-screen keyboard', () => {
     await page.evaluate(() => document.body.classList.add('keyboard-open'))
     await expect.poll(boxTop).toBe(30)
   })
+
+  it.each([
+    ['recovery', openRecovery],
+    ['registration', openRegistration],
+  ])('leaves nothing of the %s screen’s title over the risen form box', async (_screen, openScreen) => {
+    const page = await openScreen()
+    await page.evaluate(() => document.body.classList.add('keyboard-open'))
+    const titleOverBox = () =>
+      page.evaluate(() => {
+        const title = document.querySelector('.screenTitle')!
+        const box = document.querySelector('.registerBox')!.getBoundingClientRect()
+        return Number(getComputedStyle(title).opacity) > 0 && title.getBoundingClientRect().bottom > box.top
+      })
+    await expect.poll(() => page.locator('.registerBox').evaluate((box) => Math.round(box.getBoundingClientRect().top))).toBe(30)
+    await expect.poll(titleOverBox).toBe(false)
+  })
 })
 
 describe('dark mode', () => {
