@@ -66,13 +66,9 @@ const parseMs = (page: Page): Promise<number> =>
     return times.sort((a, b) => a - b)[4]!
   })
 
-/**
- * How many device markers move between two moments 300 and 500 ms after a list came, when the list has
- * been applied (a text: the bench's compiler names inner functions).
- */
+/** How many device markers move between two moments 200 ms apart (a text: the bench's compiler names inner functions). */
 const movingMarkersScript = `(async () => {
-  const places = () => new Map([...document.querySelectorAll('.deviceMarker')].map((marker) => [marker, String(marker._leaflet_pos?.x) + ',' + String(marker._leaflet_pos?.y)]))
-  await new Promise((resolve) => setTimeout(resolve, 300))
+  const places = () => new Map([...document.querySelectorAll('.deviceMarker')].map((marker) => [marker, String(Math.round(marker.getBoundingClientRect().left)) + ',' + String(Math.round(marker.getBoundingClientRect().top))]))
   const before = places()
   await new Promise((resolve) => setTimeout(resolve, 200))
   let moved = 0
@@ -112,13 +108,12 @@ export async function run(): Promise<BenchResult[]> {
         const parse = await parseMs(page)
         parses.push(parse)
         // The tick: from the list's arrival, the app's work for the next 1.3 s, the glide's first frames in it.
-        // (Half a second of it goes to counting the moving markers.)
-        let moving = 0
         const tick = await mainThreadWork(browser, page, async () => {
           await page.evaluate('window.__grid.whenServed()')
-          moving = await page.evaluate<number>(movingMarkersScript)
-          await page.waitForTimeout(800)
+          await page.waitForTimeout(1300)
         })
+        // Outside the traced windows: reading where the markers stand makes the browser lay them out.
+        const moving = await page.evaluate<number>(movingMarkersScript)
         results[glide].ticks.push(tick.totalMs / parse)
         results[glide].ticksOwn.push((tick.totalMs - tick.animationFramesMs) / parse)
         results[glide].moving.push(moving)
@@ -138,7 +133,7 @@ export async function run(): Promise<BenchResult[]> {
       { name: `map "all" tick, ${gliding} gliding, frames included / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: 'reference' },
       { name: `map "all" tick, ${gliding} gliding, its own work / JSON.parse`, value: ratio(results.on.ticksOwn), unit: 'x', goal: 'as jumping' },
       { name: 'map "all" tick, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
-      { name: 'map "all" tick, markers jumping, markers moving half a second in', value: median(results.off.moving), unit: '', goal: 'reference (0)' },
+      { name: 'map "all" tick, markers jumping, markers moving 1.3 s in', value: median(results.off.moving), unit: '', goal: 'reference (0)' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
   })

@@ -102,12 +102,14 @@ const followFrames = (page: Page, ms: number) =>
         }).observe({ type: 'resource' })
         const start = performance.now()
         const sample = (t: number) => {
-          const marker = document.querySelector<HTMLElement & { _leaflet_pos?: { x: number; y: number } }>('.deviceMarker')
+          const marker = document.querySelector<HTMLElement>('.deviceMarker')
+          const pane = document.querySelector('.leaflet-map-pane')?.getBoundingClientRect()
           const area = document.querySelector('.mapArea')?.getBoundingClientRect()
-          if (marker?._leaflet_pos && area) {
+          if (marker && pane && area) {
             const icon = marker.getBoundingClientRect()
             const offset = Math.hypot(icon.left + 10 - (area.left + area.width / 2), icon.top + 14 - (area.top + area.height / 2))
-            frames.push({ t, x: marker._leaflet_pos.x, y: marker._leaflet_pos.y, offset })
+            // Where the marker stands on the map's own plane, as drawn: the map pans under it.
+            frames.push({ t, x: Math.round(icon.left - pane.left), y: Math.round(icon.top - pane.top), offset })
           }
           if (t - start < forMs) requestAnimationFrame(sample)
           else resolve({ frames, answers })

@@ -25,8 +25,6 @@ export interface ClusterPoint {
 export interface ClusterLayerOptions {
   /** The accessible name of a bubble of `count` points. */
   bubbleLabel(count: number): string
-  /** Runs after each render, which puts every single marker at its point's position. */
-  rendered?(): void
 }
 
 type PointTags = { at: number }
@@ -281,7 +279,6 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.shown = next
     this.bubbles = bubbles
     if (this.focusNear?.zoom === zoom) this.focusNearest(this.focusNear.place)
-    this.layerOptions.rendered?.()
   }
 
   /** Gives keyboard focus to the marker or bubble nearest the place. */

@@ -410,47 +410,47 @@ describe('gliding', () => {
   const glideMs = 5000
   beforeEach(() => {
     vi.useRealTimers()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance', 'Date'] })
   })
   afterEach(() => vi.unstubAllGlobals())
 
   /** The layer with two devices 200 m apart in view, one far outside it, markers gliding. */
-  const gliding = () => onMap([device(1), device(2), device(3, { lat: 53 })], { glideMs })
+  const gliding = () => onMap([device(1, { angle: 350 }), device(2), device(3, { lat: 53 })], { glideMs })
   const markerOf = (markers: L.Marker[], name: string) => markers.find((marker) => marker.options.title === name)!
-  /** Where the marker's element stands on its way; the marker itself stands where its device is. */
-  const shownAt = (map: L.Map, marker: L.Marker) => map.layerPointToLatLng(L.DomUtil.getPosition(iconOf(marker)))
-  const angleOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform
+  const imageOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!
+  /** The transitions of the marker's element and of its arrow image. */
+  const transitionsOf = (marker: L.Marker) => [iconOf(marker).style.transition, imageOf(marker).style.transition]
+  const even = `transform ${glideMs}ms linear`
 
-  it('moves a marker in view from its old to its new place over the period, turning the short way', () => {
+  it('lets the browser carry a marker in view to its new place over the period at an even pace, turning the short way', () => {
     const { map, layer, markers } = gliding()
-    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 0 })])
-    // The tick's list is matched in the task after, and the first step stands where the marker stood.
+    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 10 })])
     vi.advanceTimersByTime(1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(shownAt(map, marker).lat).toBeCloseTo(52.001, 4)
-    vi.advanceTimersByTime(glideMs / 2)
-    expect(shownAt(map, marker).lat).toBeCloseTo(52.002, 4)
-    expect(shownAt(map, marker).lng).toBeCloseTo(13.002, 4)
-    // From 90° to 0° the short way is back through 45°.
-    expect(angleOf(marker)).toMatch(/^rotate\(4[4-6](\.\d+)?deg\)$/)
-    expect(layer.glideMsLeft()).toBeGreaterThan(0)
-    vi.advanceTimersByTime(glideMs)
     expect(marker.getLatLng()).toEqual(L.latLng(52.003, 13.003))
-    expect(shownAt(map, marker).distanceTo(marker.getLatLng())).toBeLessThan(1)
-    expect([angleOf(marker), layer.glideMsLeft()]).toEqual(['rotate(0deg)', 0])
-    expect(map.getBounds().contains(marker.getLatLng())).toBe(true)
+    expect(transitionsOf(marker)).toEqual([even, even])
+    // From 350° to 10° the short way is on through north, so the rotation is written past 360°.
+    expect(imageOf(marker).style.transform).toBe('rotate(370deg)')
+    expect(layer.glideMsLeft()).toBeGreaterThan(glideMs - 100)
+    expect(transitionsOf(markerOf(markers(), 'Van 2'))).toEqual(['', ''])
+    vi.advanceTimersByTime(glideMs)
+    expect(layer.glideMsLeft()).toBe(0)
+    // While the map is dragged the next tick is a jump: the transition goes before the arrow turns.
+    map.fire('dragstart')
+    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 20 })])
+    vi.advanceTimersByTime(1)
+    expect([transitionsOf(marker), imageOf(marker).style.transform]).toEqual([['', ''], 'rotate(20deg)'])
   })
 
-  it('takes a newer position over from where the marker stands mid-glide', () => {
-    const { map, layer, markers } = gliding()
+  it('takes a newer place over mid-glide for a whole period again', () => {
+    const { layer, markers } = gliding()
     layer.refresh([device(1, { lat: 52.003 })])
     vi.advanceTimersByTime(glideMs / 2)
     layer.refresh([device(1, { lat: 52.001 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(glideMs / 2 + 1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(shownAt(map, marker).lat).toBeCloseTo(52.002, 4)
-    vi.advanceTimersByTime(glideMs / 2)
-    expect(shownAt(map, marker).lat).toBeCloseTo(52.0015, 4)
+    expect(transitionsOf(marker)).toEqual([even, even])
+    expect(layer.glideMsLeft()).toBeGreaterThan(glideMs / 2 - 100)
   })
 
   it.each<[string, (map: L.Map) => void]>([
@@ -461,8 +461,8 @@ describe('gliding', () => {
     prepare(map)
     layer.refresh([device(1, { lat: 52.003 })])
     vi.advanceTimersByTime(1)
-    expect(markerOf(markers(), 'Van 1').getLatLng().lat).toBe(52.003)
-    expect(layer.glideMsLeft()).toBe(0)
+    const marker = markerOf(markers(), 'Van 1')
+    expect([marker.getLatLng().lat, transitionsOf(marker), layer.glideMsLeft()]).toEqual([52.003, ['', ''], 0])
   })
 
   it('puts every gliding marker where it is going when a drag or a zoom starts', () => {
@@ -470,8 +470,7 @@ describe('gliding', () => {
     layer.refresh([device(1, { lat: 52.003 }), device(2, { lat: 52.001 })])
     vi.advanceTimersByTime(glideMs / 2)
     map.fire('zoomstart')
-    expect([markerOf(markers(), 'Van 1').getLatLng().lat, markerOf(markers(), 'Van 2').getLatLng().lat]).toEqual([52.003, 52.001])
-    expect(layer.glideMsLeft()).toBe(0)
+    expect([transitionsOf(markerOf(markers(), 'Van 1')), transitionsOf(markerOf(markers(), 'Van 2')), layer.glideMsLeft()]).toEqual([['', ''], ['', ''], 0])
   })
 
   it('lets markers outside the view and in bubbles jump', () => {

@@ -5,7 +5,7 @@ import { onActivate } from './activation'
 import { ClusterLayer, viewPadding } from './clusterLayer'
 import { DeviceIcon } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
-import { GlideDriver, type Pose } from './markerGlide'
+import { MarkerGlide, headingTowards } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf, positionOf } from './position'
 import { runInSlices } from './slices'
@@ -83,7 +83,6 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
   const clusters = new ClusterLayer<DeviceEntry>({
     bubbleLabel: (count) => `${count} ${deps.translate('DEVICES')}`,
     // The render puts every marker where its device is now; the gliding ones go back on their way at once.
-    rendered: () => glide.step(),
   })
   const bounds = boundsOf(records)
   const entries: DeviceEntry[] = []
@@ -162,79 +161,59 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
 
   // Markers in view glide from tick to tick; while the user drags or zooms, and in bubbles, they jump.
   let mapBusy = false
-  let view: L.LatLngBounds | null = null
-  const glide = new GlideDriver<DeviceEntry>({
+  const glide = new MarkerGlide<DeviceEntry>({
     durationMs: decorations.glideMs,
     now: () => performance.now(),
-    requestFrame: (step) => requestAnimationFrame(step),
-    cancelFrame: (handle) => cancelAnimationFrame(handle),
-    // Only the marker's element moves on its way: the marker itself stands where its device is (the
-    // clusters put it there), so a step costs a projection, and no events. The page's style is written
-    // only when the marker has moved by a whole pixel or turned by a whole degree: each write costs the
-    // browser a new layout of the markers, and most frames of a slow glide would change nothing.
-    place(entry, pose) {
-      const element = entry.marker().getElement()
-      if (element && map) {
-        const at = map.latLngToLayerPoint([pose.lat, pose.lng]).round()
-        if (!L.DomUtil.getPosition(element)?.equals(at)) L.DomUtil.setPosition(element, at)
-      }
-      const angle = pose.angle === null ? null : Math.round(pose.angle)
-      if (angle !== null && angle !== entry.icon.heading) entry.icon.turn(angle)
-      if (popupEntry() === entry) popup.setLatLng([pose.lat, pose.lng])
+    elementsOf(entry) {
+      const element = entry.hasMarker() ? entry.marker().getElement() : undefined
+      const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
+      const popupElement = popupEntry() === entry ? popup.getElement() : undefined
+      return [element, image, popupElement].filter((each): each is HTMLElement => each instanceof HTMLElement)
     },
-    beforeStep: () => void (view = map?.getBounds() ?? null),
-    shown: (entry, pose) => view !== null && shownAlone(entry) && view.contains([pose.lat, pose.lng]),
   })
   const shownAlone = (entry: DeviceEntry) => map !== null && entry.hasMarker() && map.hasLayer(entry.marker()) && !clusters.isSpread(entry)
-  /** Where the entry's marker stands on the screen now, when it may glide from there. */
-  const glideStart = (entry: DeviceEntry): Pose | null => {
-    if (decorations.glideMs <= 0 || mapBusy || !map || !shownAlone(entry) || reducedMotion()) return null
-    const at = entry.marker().getLatLng()
-    return glide.poseOf(entry) ?? (map.getBounds().contains(at) ? { lat: at.lat, lng: at.lng, angle: entry.icon.heading } : null)
-  }
+  /** Whether the entry's marker may glide to its next place: it stands alone in the view, and nothing forbids it. */
+  const mayGlide = (entry: DeviceEntry, view: L.LatLngBounds | null): boolean =>
+    decorations.glideMs > 0 && !mapBusy && view !== null && shownAlone(entry) && !reducedMotion() && view.contains(entry.marker().getLatLng())
   const busy = () => {
     mapBusy = true
     glide.finishAll()
   }
   const idle = () => void (mapBusy = false)
-  const mapEvents = { dragstart: busy, zoomstart: busy, dragend: idle, zoomend: idle }
+  // A view set anew puts every marker in its place again: that is no glide either.
+  const mapEvents = { dragstart: busy, zoomstart: busy, dragend: idle, zoomend: idle, viewreset: () => glide.finishAll() }
 
-  /** The open popup follows its marker, unless the marker stands spread out of its bubble. */
+  /** The open popup follows its marker (gliding with it), unless the marker stands spread out of its bubble. */
   const movePopup = () => {
     const entry = popupEntry()
-    if (entry && glide.poseOf(entry) === null && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
+    if (entry && !clusters.isSpread(entry) && !popup.getLatLng()!.equals(entry.position, 0)) popup.setLatLng(entry.position)
   }
 
   /**
    * Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. `kept` is
-   * the part of the map around the view where markers are kept.
+   * the part of the map around the view where markers are kept; those alone in `view` glide there.
    */
-  const applyRecord = (record: TrackedObject, found: TrackedObject[], kept: L.LatLngBounds | null) => {
+  const applyRecord = (record: TrackedObject, found: TrackedObject[], kept: L.LatLngBounds | null, view: L.LatLngBounds | null) => {
     const same = byImei.get(String(record.imei))
     if (!same) return
     for (const entry of same) {
-      const from = glideStart(entry)
       carryAddress(entry.record, record)
       entry.record = record
       found.push(record)
-      if (decorations.arrows) {
-        const angle = numberOf(record.angle)
-        if (angle !== null) entry.icon.turn(angle)
-      }
       const lat = numberOf(record.lat)
       const lng = numberOf(record.lng)
-      if (lat === null || lng === null) {
-        glide.drop(entry)
-        continue
-      }
-      // A device that stands still keeps its position object, which its trail repeats.
-      if (lat !== entry.position.lat || lng !== entry.position.lng) entry.position = L.latLng(lat, lng)
-      if (entry.trail) appendTrailPoint(entry.trail, entry.position)
-      const to = { lat, lng, angle: entry.icon.heading }
+      const angle = decorations.arrows ? numberOf(record.angle) : null
       // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
-      const stays = kept !== null && kept.contains(entry.position)
-      if (from && stays && (from.lat !== lat || from.lng !== lng || from.angle !== to.angle)) glide.start(entry, from, to)
-      else glide.drop(entry)
+      const moves = lat !== null && lng !== null && (lat !== entry.position.lat || lng !== entry.position.lng)
+      const turns = angle !== null && angle !== entry.icon.heading
+      const glides = (moves || turns) && mayGlide(entry, view) && (lat === null || lng === null || (kept?.contains([lat, lng]) ?? false))
+      if (glides) glide.start(entry)
+      else glide.stop(entry)
+      if (angle !== null) entry.icon.turn(glides ? headingTowards(entry.icon.heading, angle) : angle)
+      if (lat === null || lng === null) continue
+      // A device that stands still keeps its position object, which its trail repeats.
+      if (moves) entry.position = L.latLng(lat, lng)
+      if (entry.trail) appendTrailPoint(entry.trail, entry.position)
     }
   }
 
@@ -255,9 +234,10 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     }
     applying = true
     const found: TrackedObject[] = []
-    const kept = map?.getBounds().pad(viewPadding) ?? null
+    const view = map?.getBounds() ?? null
+    const kept = view?.pad(viewPadding) ?? null
     runInSlices(next.records, {
-      step: (record) => applyRecord(record, found, kept),
+      step: (record) => applyRecord(record, found, kept, view),
       cancelled: () => removed,
       done() {
         applying = false
@@ -298,7 +278,7 @@ export function createDeviceLayer(records: readonly TrackedObject[], decorations
     remove() {
       removed = true
       map?.off(mapEvents)
-      glide.stop()
+      glide.finishAll()
       if (answerTimer !== null) clearTimeout(answerTimer)
       answers.length = 0
     },

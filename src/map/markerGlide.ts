@@ -1,118 +1,72 @@
-/** Where a marker stands and where its arrow points; null for a marker that does not turn. */
-export interface Pose {
-  lat: number
-  lng: number
-  angle: number | null
-}
-
 /** The turn from one heading to another the short way round, in degrees: above -180, at most 180. */
 export function shortTurn(from: number, to: number): number {
   const turn = (((to - from) % 360) + 360) % 360
   return turn > 180 ? turn - 360 : turn
 }
 
-const wrap = (degrees: number, half: number) => ((((degrees + half) % (2 * half)) + 2 * half) % (2 * half)) - half
-
 /**
- * The pose a share of the way (0 to 1) from one pose to the next: the position moves on a straight line
- * (across the antimeridian the short way), the arrow turns the short way round. The last step lands exactly.
+ * The heading to turn to from where the arrow points, the short way: it may pass 360 or go below 0, so that
+ * the browser's transition of the rotation, which goes by the numbers, turns the short way round.
  */
-export function poseBetween(from: Pose, to: Pose, share: number): Pose {
-  if (share >= 1) return to
-  const part = Math.max(0, share)
-  const lng = wrap(from.lng + shortTurn(from.lng, to.lng) * part, 180)
-  const angle = from.angle === null || to.angle === null ? to.angle : (((from.angle + shortTurn(from.angle, to.angle) * part) % 360) + 360) % 360
-  return { lat: from.lat + (to.lat - from.lat) * part, lng, angle }
+export function headingTowards(from: number | null, to: number): number {
+  return from === null ? to : from + shortTurn(from, to)
 }
 
-export interface GlideDriverOptions<T> {
+export interface GlideOptions<T> {
   durationMs: number
   now(): number
-  requestFrame(step: () => void): number
-  cancelFrame(handle: number): void
-  /** Puts the target's marker at the pose. */
-  place(target: T, pose: Pose): void
-  /** Whether the target's marker, standing at the pose, is on its own in the view, where its glide shows. */
-  shown(target: T, pose: Pose): boolean
-  /** Runs before each step's placing, for what all its markers share (the view). */
-  beforeStep?(): void
-}
-
-interface Glide {
-  from: Pose
-  to: Pose
-  startMs: number
+  /** The elements that move and turn for the target: its marker's, its arrow image's, an open popup's. */
+  elementsOf(target: T): HTMLElement[]
 }
 
 /**
- * Moves markers from where they stand to where their device now is, a step per frame, over a fixed time.
- * A new glide of a marker that is still under way starts from where the marker stands at that moment.
+ * Markers that glide to where their device now is by the browser's own transitions: each new place and
+ * heading written while a marker glides is reached over the period at an even pace, from wherever the
+ * marker stands at that moment, on the compositor, with no work of the page per frame. A marker keeps its
+ * transition after it arrived, until it jumps or a drag or zoom begins: taking it off hundreds of markers
+ * at once would cost a frame for nothing.
  */
-export class GlideDriver<T> {
-  private readonly glides = new Map<T, Glide>()
-  private frame: number | null = null
+export class MarkerGlide<T> {
+  private readonly ends = new Map<T, number>()
+  /** The markers whose elements carry the transition. */
+  private readonly styled = new Set<T>()
 
-  constructor(private readonly options: GlideDriverOptions<T>) {}
+  constructor(private readonly options: GlideOptions<T>) {}
 
-  /** The markers gliding now. */
-  get size(): number {
-    return this.glides.size
+  gliding(target: T): boolean {
+    const end = this.ends.get(target)
+    return end !== undefined && end > this.options.now()
   }
 
-  /** Where the target stands now on its way, or null when it does not glide. */
-  poseOf(target: T): Pose | null {
-    const glide = this.glides.get(target)
-    return glide ? poseBetween(glide.from, glide.to, (this.options.now() - glide.startMs) / this.options.durationMs) : null
+  /** The target's next place and heading are reached over the period; call before writing them. */
+  start(target: T): void {
+    const transition = `transform ${this.options.durationMs}ms linear`
+    for (const element of this.options.elementsOf(target)) if (element.style.transition !== transition) element.style.transition = transition
+    this.styled.add(target)
+    this.ends.set(target, this.options.now() + this.options.durationMs)
   }
 
-  /** Glides the target to `to`, from where it stands on a glide under way, or else from `from`. */
-  start(target: T, from: Pose, to: Pose): void {
-    this.glides.set(target, { from: this.poseOf(target) ?? from, to, startMs: this.options.now() })
-    this.frame ??= this.options.requestFrame(this.onFrame)
-  }
-
-  /** Forgets the target's glide; its marker stands wherever its layer puts it. */
-  drop(target: T): void {
-    this.glides.delete(target)
+  /** The target jumps: its next place and heading are written as they are; one under way is reached at once. */
+  stop(target: T): void {
+    this.ends.delete(target)
+    if (!this.styled.delete(target)) return
+    for (const element of this.options.elementsOf(target)) element.style.transition = ''
   }
 
   /** The time left until the last glide under way arrives. */
   msLeft(): number {
-    let last = 0
-    for (const glide of this.glides.values()) last = Math.max(last, glide.startMs + this.options.durationMs)
-    return Math.max(0, last - this.options.now())
-  }
-
-  /** Puts every gliding marker where it is going, at once. */
-  finishAll(): void {
-    for (const [target, glide] of this.glides) this.options.place(target, glide.to)
-    this.stop()
-  }
-
-  /** Places every gliding marker at its pose now; a glide that arrived, or whose marker left the view, ends there. */
-  step(): void {
-    if (this.glides.size === 0) return
-    this.options.beforeStep?.()
     const now = this.options.now()
-    for (const [target, glide] of this.glides) {
-      const share = (now - glide.startMs) / this.options.durationMs
-      const pose = poseBetween(glide.from, glide.to, share)
-      const shown = this.options.shown(target, pose)
-      this.options.place(target, shown ? pose : glide.to)
-      if (share >= 1 || !shown) this.glides.delete(target)
+    let last = now
+    for (const [target, end] of this.ends) {
+      if (end <= now) this.ends.delete(target)
+      else last = Math.max(last, end)
     }
+    return last - now
   }
 
-  private readonly onFrame = () => {
-    this.frame = null
-    this.step()
-    if (this.glides.size) this.frame = this.options.requestFrame(this.onFrame)
-  }
-
-  /** Ends every glide where its marker stands and stops the frames. */
-  stop(): void {
-    if (this.frame !== null) this.options.cancelFrame(this.frame)
-    this.frame = null
-    this.glides.clear()
+  /** Every gliding marker stands where it is going, at once, and the next moves of all are no glides. */
+  finishAll(): void {
+    for (const target of [...this.styled]) this.stop(target)
+    this.ends.clear()
   }
 }
