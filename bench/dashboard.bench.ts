@@ -2,7 +2,7 @@
 // same device list: end to end and on the answer in hand. At 10,000 devices and at 50,000.
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { longestBesideParse, measureTicks } from './liveTicks'
+import { longestBesideParse, longestBesideReceiving, measureTicks } from './liveTicks'
 import { answerAheadScript, signIn } from './pageWork'
 
 const tickRounds = 5
@@ -29,6 +29,12 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
       {
         name: `dashboard tick, ${n} devices, longest task`,
         value: ms(median(fetched.works.map((work) => longestBesideParse(work, parseMs)))),
+        unit: 'ms',
+        goal: '<= 50 ms',
+      },
+      {
+        name: `dashboard tick, ${n} devices, longest task but the one receiving the answer`,
+        value: ms(median(fetched.works.map(longestBesideReceiving))),
         unit: 'ms',
         goal: '<= 50 ms',
       },

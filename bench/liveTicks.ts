@@ -48,3 +48,9 @@ export function longestBesideParse(work: MainThreadWork, parseMs: number): numbe
   const [longest = 0, next = 0] = work.tasksMs
   return longest > 50 && longest <= parseMs * 1.25 + 5 ? next : longest
 }
+
+/**
+ * The longest task but the longest of all, which, when the app leaves its own work to later tasks, is the
+ * one that receives the answer: its text decoding and JSON.parse, which no app can split.
+ */
+export const longestBesideReceiving = (work: MainThreadWork): number => work.tasksMs[1] ?? 0

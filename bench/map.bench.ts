@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { longestBesideParse, measureTicks, settleMs } from './liveTicks'
+import { longestBesideParse, longestBesideReceiving, measureTicks, settleMs } from './liveTicks'
 import { answerAheadScript, mainThreadWork, medianOf, parseMs, pause, signIn, type MainThreadWork } from './pageWork'
 
 const frameMs = 16.7
@@ -88,6 +88,12 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
       {
         name: `map "all" tick, ${n} devices, longest task`,
         value: ms(median(fetched.works.map((work) => longestBesideParse(work, listParseMs)))),
+        unit: 'ms',
+        goal: '<= 50 ms',
+      },
+      {
+        name: `map "all" tick, ${n} devices, longest task but the one receiving the answer`,
+        value: ms(median(fetched.works.map(longestBesideReceiving))),
         unit: 'ms',
         goal: '<= 50 ms',
       },

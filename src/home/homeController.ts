@@ -205,7 +205,8 @@ export function createHomeController(deps: HomeControllerDeps) {
 
   /**
    * Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here
-   * (homeService). The records' parameters are read in slices, so a long list never holds the screen.
+   * (homeService). The records' parameters are read in slices, from the task after the one that decoded
+   * the list (long enough already), so a long list never holds the screen.
    */
   const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
@@ -214,16 +215,18 @@ export function createHomeController(deps: HomeControllerDeps) {
     vm.listReceived = true
     if (answer.length === 0) return
     const taken = ++listsTaken
-    runInSlices(answer, {
-      step: (record) => void (record.params = parseParams(record.params)),
-      cancelled: () => left || taken !== listsTaken,
-      done() {
-        objects.value = answer
-        // A shorter list than before: stay as close as possible to where the user was.
-        if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
-        setObject()
-      },
-    })
+    timers.later(0, () =>
+      runInSlices(answer, {
+        step: (record) => void (record.params = parseParams(record.params)),
+        cancelled: () => left || taken !== listsTaken,
+        done() {
+          objects.value = answer
+          // A shorter list than before: stay as close as possible to where the user was.
+          if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
+          setObject()
+        },
+      }),
+    )
   }
 
   const getUserObjects = () => {
