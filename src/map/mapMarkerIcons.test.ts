@@ -32,7 +32,9 @@ describe('device icon address', () => {
   it.each([
     ['img/markers/objects/land-car-1.svg', 'https://t.example/img/markers/objects/land-car-1.svg'],
     ['/img/markers/objects/land-car-1.svg', 'https://t.example/img/markers/objects/land-car-1.svg'],
-    [undefined, 'https://t.example/'],
+    [undefined, ''],
+    ['img/../api/mobilapp/login.php', ''],
+    ['//evil.example/img/x.svg', ''],
   ])('icon %j is %s', (icon, url) => {
     expect(deviceIconUrl('https://t.example', icon)).toBe(url)
   })

@@ -1,3 +1,4 @@
+import { serverImageFolder, serverImageUrl } from '../app/serverImage'
 import { numberOf } from './position'
 
 export type ArrowName = 'arrow_red' | 'arrow_green'
@@ -41,7 +42,10 @@ export function chooseArrow(record: { speed?: unknown; status?: unknown }): Arro
   return record.status === 'Moving' ? 'arrow_green' : 'arrow_red'
 }
 
-/** The device's own map icon on the server; its path may come with or without a leading "/". */
+/**
+ * The device's own map icon on the server; its path may come with or without a leading "/". A path that
+ * would leave the server's images (or none) loads nothing.
+ */
 export function deviceIconUrl(baseUrl: string, icon: unknown): string {
-  return `${baseUrl}/${typeof icon === 'string' ? icon.replace(/^\/+/, '') : ''}`
+  return serverImageUrl(baseUrl, icon, serverImageFolder) ?? ''
 }

@@ -4,7 +4,7 @@ import { connectionIcons } from '../home/homeController'
 import { ageWords, reportAgeSeconds } from '../home/reportAge'
 import type { ListedObject, StatusImage } from './deriveObject'
 import { statusImages } from './deriveObject'
-import { serverImageFolder, serverImageUrl } from './serverImage'
+import { serverImageFolder, serverImageUrl } from '../app/serverImage'
 
 /** One row of a card's right column: a label and a colon, then the value beside it or on a row of its own. */
 export interface CardRow {
