@@ -43,6 +43,18 @@ describe('URL fragments', () => {
     expect(hash(page)).toBe('#/login')
   })
 
+  it('opens the login screen, not the screen over it, when the page is reloaded at a screen that needs an account', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await typeFragment(page, '#/settings')
+    await expect.poll(() => page.locator('.kphRadio').isVisible()).toBe(true)
+    // The browser keeps the account record but not the credentials: the reload signs nobody in.
+    await page.reload()
+    await expect.poll(() => page.locator('.loginScreen').isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    expect([hash(page), await page.locator('.settingsScreen').count(), await page.locator('.titleBar').count()]).toEqual(['#/login', 0, 0])
+  })
+
   it('keeps a signed-out user on the login screen for a screen that needs an account', async () => {
     const page = await app.openApp({ fragment: '#/alerts' })
     await expect.poll(() => page.locator('.loginScreen').isVisible()).toBe(true)

@@ -38,7 +38,12 @@ const services = createServices({
 })
 platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: () => dialogOpen(loadToolkit) }))
 
-installBrowserHistory(window, { navigation, store: services.utilService, overlayOpen: () => dialogOpen(loadToolkit) })
+installBrowserHistory(window, {
+  navigation,
+  store: services.utilService,
+  signedIn: services.loginService.signedIn,
+  overlayOpen: () => dialogOpen(loadToolkit),
+})
 
 app.use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).provide(loadToolkitKey, loadToolkit).mount('#app')
 

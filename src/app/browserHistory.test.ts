@@ -58,13 +58,13 @@ let window: FakeWindow
 
 function startAt(hash: string, signedIn = true) {
   const shell = browserTestShell()
-  if (signedIn) shell.local.setItem('user', '{"id":"101"}')
   const services = createTestServices(shell.platform)
   window = new FakeWindow(hash)
   let overlay = false
   installBrowserHistory(window, {
     navigation: services.navigation,
     store: services.utilService,
+    signedIn: () => signedIn,
     overlayOpen: async () => overlay,
   })
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -24,14 +24,17 @@ describe('routeOfFragment', () => {
 })
 
 describe('openRouteOfFragment', () => {
+  const credentials = '{"username":"fleet","password":"fleet"}'
   function atScreen(current: RouteName, signedIn: boolean) {
     const shell = browserTestShell()
-    if (signedIn) shell.local.setItem('user', '{"id":"101","username":"fleet","active":"true"}')
     const services = createTestServices(shell.platform)
+    if (signedIn) services.loginService.loginSuccess({ id: '101', username: 'fleet', active: 'true' }, credentials)
     services.navigation.nextWithoutHistory()
     services.navigation.go(current)
     services.routes.length = 0
-    return { shell, services }
+    const open = (route: RouteName) =>
+      openRouteOfFragment(route, { navigation: services.navigation, store: services.utilService, signedIn: services.loginService.signedIn })
+    return { shell, services, open }
   }
 
   it.each<[RouteName, RouteName, boolean, RouteName[], RouteName[]]>([
@@ -49,23 +52,24 @@ describe('openRouteOfFragment', () => {
     ['privacy', 'events', false, ['login'], ['privacy']],
     ['register', 'map', false, ['login'], ['register']],
   ])('from %s, %s signed in: %s enters %j', (from, route, signedIn, routes, backHistory) => {
-    const { services } = atScreen(from, signedIn)
-    openRouteOfFragment(route, { navigation: services.navigation, store: services.utilService })
+    const { services, open } = atScreen(from, signedIn)
+    open(route)
     expect(services.routes).toEqual(routes)
     expect(services.navigation.state.backHistory).toEqual(backHistory)
   })
 
   it('hands the map every device before opening it', () => {
-    const { shell, services } = atScreen('home', true)
+    const { shell, services, open } = atScreen('home', true)
     shell.local.setItem('mapOptions', '{"type":"object","object":{"imei":"1"}}')
-    openRouteOfFragment('map', { navigation: services.navigation, store: services.utilService })
+    open('map')
     expect([services.routes, shell.local.getItem('mapOptions')]).toEqual([['map'], '{"type":"all"}'])
   })
 
-  it('counts a stored account record that does not decode as nobody signed in', () => {
-    const { shell, services } = atScreen('privacy', false)
-    shell.local.setItem('user', '{"id":')
-    openRouteOfFragment('home', { navigation: services.navigation, store: services.utilService })
-    expect(services.routes).toEqual(['login'])
+  it("keeps to the login screen while only an earlier run's account record is stored, as after a failed re-login", () => {
+    const { shell, services, open } = atScreen('login', false)
+    shell.local.setItem('user', '{"id":"101","username":"fleet","active":"true"}')
+    open('home')
+    open('settings')
+    expect([services.routes, services.navigation.state.current]).toEqual([[], 'login'])
   })
 })

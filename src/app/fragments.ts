@@ -2,8 +2,6 @@ import type { Navigation } from './navigation'
 import type { RouteName } from './routeNames'
 import { fragmentHandOvers, routeTable, routesOutsideApp, signedOutRoutes } from './routes'
 import type { Store } from './store'
-import { storeKeys } from './storeKeys'
-import { parseUserRecord } from './userRecord'
 
 /** The URL fragment of a route: "#/privacy". */
 export const fragmentOf = (route: RouteName) => `#/${route}`
@@ -17,6 +15,8 @@ export function routeOfFragment(fragment: string): RouteName | null {
 export interface FragmentDeps {
   navigation: Navigation
   store: Store
+  /** Whether an account is signed in now: the stored record survives a failed re-login, which signs nobody in. */
+  signedIn: () => boolean
 }
 
 /**
@@ -24,15 +24,13 @@ export interface FragmentDeps {
  * needs an account opens the login screen instead while nobody is signed in; the shown screen is left
  * alone.
  */
-export function openRouteOfFragment(route: RouteName, { navigation, store }: FragmentDeps): void {
+export function openRouteOfFragment(route: RouteName, { navigation, store, signedIn }: FragmentDeps): void {
   if (route === navigation.state.current) return
-  store.getItem(storeKeys.user, (userText) => {
-    if (parseUserRecord(userText) === null && !signedOutRoutes.includes(route)) {
-      if (navigation.state.current !== 'login') navigation.go('login')
-      return
-    }
-    const handOver = fragmentHandOvers[route]
-    if (handOver) store.setItem(handOver.key, handOver.text, () => navigation.go(route))
-    else navigation.go(route)
-  })
+  if (!signedIn() && !signedOutRoutes.includes(route)) {
+    if (navigation.state.current !== 'login') navigation.go('login')
+    return
+  }
+  const handOver = fragmentHandOvers[route]
+  if (handOver) store.setItem(handOver.key, handOver.text, () => navigation.go(route))
+  else navigation.go(route)
 }

@@ -46,10 +46,30 @@ describe('login answers', () => {
     await vi.runAllTimersAsync()
     expect(callback).toHaveBeenCalledOnce()
     expect(services.routes).toEqual(signedIn ? ['home'] : [])
+    // The record kept from an earlier run signs nobody in by itself.
+    expect(services.loginService.signedIn()).toBe(signedIn)
     const stored = ['user', 'register_id'].map((key) => shell.local.getItem(key))
     if (signedIn) expect(stored).toEqual([JSON.stringify(user()), 'old-id'])
     else expect(stored).toEqual(deleted ? [null, null] : ['{"id":"9"}', 'old-id'])
     expect(shell.local.getItem('baseUrl')).toBe(testBaseUrl)
+  })
+})
+
+describe('signed in', () => {
+  it('lasts from an accepted answer through failed sign-ins, until a refusal or a logout', async () => {
+    const { shell, services } = signedInBrowser()
+    const { loginService } = services
+    const signInAnswered = async (answer: () => ReturnType<typeof json> | 'offline') => {
+      shell.answer({ 'login.php': answer })
+      loginService.login(testBaseUrl, credentials, () => {})
+      await vi.runAllTimersAsync()
+      return loginService.signedIn()
+    }
+    const seen = [await signInAnswered(() => json(user())), await signInAnswered(() => text('Service temporarily unavailable')), await signInAnswered(() => 'offline')]
+    seen.push(await signInAnswered(() => text('null')), await signInAnswered(() => json(user())))
+    loginService.logout()
+    seen.push(loginService.signedIn())
+    expect(seen).toEqual([true, true, true, false, true, false])
   })
 })
 

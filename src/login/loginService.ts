@@ -39,12 +39,18 @@ export interface LoginService {
   logout(): void
   loginSuccess(user: UserRecord, data: string): void
   insertRegisterId(user: UserRecord): void
+  /** A sign-in was accepted in this run and no logout or refusal has ended it; a stored record alone is none. */
+  signedIn(): boolean
 }
 
 /** Signs in and out against the tracking server and keeps the signed-in state in the store. */
 export function createLoginService(deps: LoginServiceDeps): LoginService {
   const { platform, store, server, global, navigation, titleBar, toasts, lookup, root } = deps
-  const deleteSignIn = () => signInKeys.forEach((key) => store.delItem(key, dummy))
+  let inSession = false
+  const deleteSignIn = () => {
+    inSession = false
+    signInKeys.forEach((key) => store.delItem(key, dummy))
+  }
   // Counts sign-ins and logouts: a push registration of an earlier sign-in must not register this phone
   // for an account that has logged out since.
   let signIn = 0
@@ -70,6 +76,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
 
     loginSuccess(user, data) {
       signIn++
+      inSession = true
       if (platform.isPhoneShell) service.insertRegisterId(user)
       // Not awaited: the store completes in order, so the dashboard's first read already sees `user`.
       store.setItem(storeKeys.user, JSON.stringify(user))
@@ -86,6 +93,8 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
       }, signInSettleMs)
     },
 
+    signedIn: () => inSession,
+
     insertRegisterId(user) {
       const registeredFor = signIn
       deps.setupPush((registrationId) => {
@@ -98,6 +107,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
 
     logout() {
       signIn++
+      inSession = false
       navigation.nextWithoutHistory()
       titleBar.hide()
       navigation.go('login')
