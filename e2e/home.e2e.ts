@@ -271,3 +271,38 @@ describe('long server texts', () => {
     expect((await page.locator('.deviceName').getAttribute('aria-label'))?.startsWith('W'.repeat(10_000))).toBe(true)
   })
 })
+
+describe('a device name cut short', () => {
+  /** Whether the name's first letter is drawn inside the name's button, where the cut keeps it. */
+  const firstLetterShown = (page: Page) =>
+    page.locator('.deviceName').evaluate((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT)
+      let node = walker.nextNode()
+      while (node && node.textContent!.trim() === '') node = walker.nextNode()
+      const range = document.createRange()
+      const start = node!.textContent!.search(/\S/)
+      range.setStart(node!, start)
+      range.setEnd(node!, start + 1)
+      const letter = range.getBoundingClientRect()
+      const box = button.getBoundingClientRect()
+      return letter.left >= box.left && letter.right <= box.right
+    })
+
+  it.each([
+    ['a Latin name in Arabic', 'ar', `Volvo FH16 ${'x'.repeat(80)}`],
+    ['an Arabic name in English', 'en', `شاحنة التوصيل ${'ب'.repeat(80)}`],
+  ])('keeps its start, %s', async (_, lang, name) => {
+    const page = await app.openApp()
+    await page.evaluate((code) => localStorage.setItem('lang', code), lang)
+    await page.reload()
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      const response = await route.fetch()
+      const devices = (await response.json()) as Array<{ name: string }>
+      devices[0]!.name = name
+      await route.fulfill({ response, json: devices })
+    })
+    await app.signIn(page, 'fleet')
+    await expect.poll(() => page.locator('.deviceName').innerText()).toContain(name.slice(0, 5))
+    expect(await firstLetterShown(page)).toBe(true)
+  })
+})
