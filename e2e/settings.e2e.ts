@@ -37,6 +37,18 @@ describe('settings', () => {
     }
   })
 
+  it('opens the privacy policy with no serious accessibility fault, in light and in dark mode, and scrolls it from the keyboard', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await app.openApp({ colorScheme, fragment: '#/privacy' })
+      const policy = page.getByRole('region', { name: 'Tarvex Security Privacy Policy' })
+      await policy.waitFor()
+      expect(await seriousViolations(page)).toEqual([])
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('PageDown')
+      await expect.poll(() => policy.evaluate((screen) => screen.scrollTop)).toBeGreaterThan(0)
+    }
+  })
+
   it('keeps to a readable column in a wide window, while the map fills it', async () => {
     const page = await openSettings()
     await page.setViewportSize({ width: 1280, height: 800 })
