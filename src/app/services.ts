@@ -69,6 +69,7 @@ export function createServices(deps: ServiceDeps): Services {
   const store = createStore(platform)
   const setupPush = createSetupPush({ platform, store, toasts, navigation, pushSenderId: settings.pushSenderId })
   const utilService: UtilService = { ...store, setupPush }
+  const homeService = createHomeService({ store, server, global })
   const loginService = createLoginService({
     platform,
     store,
@@ -80,9 +81,9 @@ export function createServices(deps: ServiceDeps): Services {
     toasts,
     lookup: deps.lookup,
     root,
+    homeService,
     layoutLoginScreen: deps.layoutLoginScreen,
   })
-  const homeService = createHomeService({ store, server, global })
   const objectService = createObjectService({ store, server, global })
   const alertsService = createAlertsService({ store, server, global })
   const settingsService = createSettingsService({ store, server, global })

@@ -107,3 +107,26 @@ describe('homeService contact', () => {
     expect(contact.failure).toBe('error')
   })
 })
+
+describe('homeService.forget', () => {
+  it('leaves no list, no contact and no answer still under way to the next account', async () => {
+    const { shell, services } = signedIn()
+    const { homeService } = services
+    let answer = json([{ imei: '1', name: 'Van 1' }])
+    shell.answer = () => new Promise((resolve) => setTimeout(() => resolve(answer), 1000))
+    homeService.getUserObjects(() => {})
+    await vi.runAllTimersAsync()
+    answer = text('Error 503', 503)
+    homeService.getUserObjects(() => {})
+    await vi.runAllTimersAsync()
+    expect([homeService.getCachedObjects().length, homeService.contact.heardAtMs === null, homeService.contact.failure]).toEqual([1, false, 'error'])
+
+    // A request of the account leaving is still under way when the list is forgotten.
+    answer = json([{ imei: '2', name: 'Van 2' }])
+    const late = vi.fn()
+    homeService.getUserObjects(late)
+    homeService.forget()
+    await vi.runAllTimersAsync()
+    expect([late.mock.calls.length, homeService.getCachedObjects(), { ...homeService.contact }]).toEqual([0, [], { heardAtMs: null, skewMs: 0, failure: null }])
+  })
+})

@@ -22,6 +22,8 @@ export interface HomeService {
   getAddress(record: { lat?: unknown; lng?: unknown }, done: (address: unknown) => void): void
   /** Asks the account's zones; nothing is called when the request fails. */
   getUserZones(done: (zones: unknown) => void): void
+  /** Drops the list, what is known of the contact, and every answer still under way: an account leaves nothing to the next. */
+  forget(): void
 }
 
 export function createHomeService(deps: { store: Store; server: Server; global: Global }): HomeService {
@@ -54,6 +56,12 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
       })
     },
     getCachedObjects: () => objects,
+    forget() {
+      objects = []
+      Object.assign(contact, createServerContact())
+      // Forgetting is the newest answer of the stream: every answer still under way is older, and is dropped.
+      latestList.take(() => {})()
+    },
     getAddress(record, done) {
       const body = { cmd: 'latlng', lat: String(record.lat), lng: String(record.lng) }
       void server.request(global.baseUrl, 'address.php', body).then((response) => {

@@ -73,6 +73,26 @@ describe('signed in', () => {
   })
 })
 
+describe('the device list of an account', () => {
+  it('is forgotten when another sign-in is accepted and at logout', async () => {
+    const { shell, services } = signedInBrowser()
+    const { homeService, loginService } = services
+    const fetchedList = async () => {
+      homeService.getUserObjects(() => {})
+      await vi.runAllTimersAsync()
+      return homeService.getCachedObjects().length
+    }
+    shell.answer({ 'objects_v2.php': () => json([{ imei: '1' }]), 'login.php': () => json(user()) })
+    const seen = [await fetchedList()]
+    loginService.login(testBaseUrl, credentials, () => {})
+    await vi.runAllTimersAsync()
+    seen.push(homeService.getCachedObjects().length, await fetchedList())
+    loginService.logout()
+    seen.push(homeService.getCachedObjects().length)
+    expect(seen).toEqual([1, 0, 1, 0])
+  })
+})
+
 describe('accepted sign-in', () => {
   it('stores the sign-in, opens the dashboard without history, and settles 500 ms later', async () => {
     const { shell, services } = signedInBrowser()

@@ -10,6 +10,7 @@ import type { TitleBar } from '../app/titleBar'
 import type { Toasts } from '../app/toasts'
 import { urlForLog } from '../app/urlForLog'
 import { isAcceptedUser, isRefusal, parseUserRecord, signInOutcome, wholeCount, type UserRecord } from '../app/userRecord'
+import type { HomeService } from '../home/homeService'
 import type { TextLookup } from '../lang/textLookup'
 
 export const signInSettleMs = 500
@@ -28,6 +29,8 @@ export interface LoginServiceDeps {
   toasts: Toasts
   lookup: TextLookup
   root: RootState
+  /** The device list of the account signed in, forgotten at each sign-in and logout. */
+  homeService: Pick<HomeService, 'forget'>
   /** Lays out the login screen's keyboard offset. */
   layoutLoginScreen: () => void
 }
@@ -77,6 +80,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     loginSuccess(user, data) {
       signIn++
       inSession = true
+      deps.homeService.forget()
       if (platform.isPhoneShell) service.insertRegisterId(user)
       // Not awaited: the store completes in order, so the dashboard's first read already sees `user`.
       store.setItem(storeKeys.user, JSON.stringify(user))
@@ -108,6 +112,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     logout() {
       signIn++
       inSession = false
+      deps.homeService.forget()
       navigation.nextWithoutHistory()
       titleBar.hide()
       navigation.go('login')
