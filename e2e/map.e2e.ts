@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
+import { Fleet } from '../server/fleet/fleet'
+import { objectRecord } from '../server/fleet/objectRecord'
+import type { Vehicle } from '../server/fleet/vehicle'
 import { useApp } from './harness'
 
 // The fleet's clock runs ten times as fast, so that a few ticks find a moving device somewhere new.
 const clockStart = Date.now()
-const app = useApp({ now: () => clockStart + (Date.now() - clockStart) * 10 })
+const fleetSpeedUp = 10
+const fleetNow = () => clockStart + (Date.now() - clockStart) * fleetSpeedUp
+const fleetOptions = { seed: 1, devices: 10 }
+const app = useApp({ ...fleetOptions, now: fleetNow })
+// The fleet drives by a timetable of its seed alone: this twin of the server's tells where each device will be.
+const fleetTwin = new Fleet({ seed: fleetOptions.seed, devicesPerAccount: fleetOptions.devices, startS: fleetNow() / 1000 })
 const tickMs = 5000
 const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
@@ -19,9 +27,31 @@ interface Device {
 async function fastestDevices(): Promise<Device[]> {
   const fleet = await app.signInToServer('fleet')
   const devices = (await (await fleet.post('objects_v2.php', fleet.record)).json()) as Device[]
-  // An offline device keeps the speed of its last report, and stands still.
-  const online = (device: Device) => Math.abs(Date.now() - Date.parse(`${device.dt_server_org.replace(' ', 'T')}Z`)) < 600_000
+  // An offline device keeps the speed of its last report, and stands still. Its age is told by the fleet's clock.
+  const online = (device: Device) => Math.abs(fleetNow() - Date.parse(`${device.dt_server_org.replace(' ', 'T')}Z`)) < 600_000
   return devices.sort((a, b) => Number(online(b)) - Number(online(a)) || Number(b.speed) - Number(a.speed))
+}
+
+/**
+ * The fleet account's device whose slowest of the next ticks is fastest, as the server reports it, each tick's
+ * way counted up to 150 m: the fastest now may be about to stop for minutes, or only be setting off.
+ */
+async function drivingDevice(ticks: number): Promise<Device> {
+  const startS = fleetNow() / 1000
+  const tickS = (tickMs / 1000) * fleetSpeedUp
+  const metres = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+    Math.hypot((Number(a.lat) - Number(b.lat)) * 111_132, (Number(a.lng) - Number(b.lng)) * 111_320 * Math.cos((Number(a.lat) * Math.PI) / 180))
+  const ways = (vehicle: Vehicle) =>
+    Array.from({ length: ticks }, (_, tick) =>
+      Math.min(150, metres(objectRecord(vehicle, startS + tick * tickS), objectRecord(vehicle, startS + (tick + 1) * tickS))),
+    ).sort((a, b) => a - b)
+  const byWays = fleetTwin.devicesOf('fleet').map((vehicle) => ({ imei: vehicle.profile.imei, ways: ways(vehicle) }))
+  // The slowest ticks compared first, then the next slowest.
+  byWays.sort((a, b) => {
+    const differ = a.ways.findIndex((way, n) => way !== b.ways[n])
+    return differ < 0 ? 0 : b.ways[differ]! - a.ways[differ]!
+  })
+  return (await fastestDevices()).find((device) => device.imei === byWays[0]!.imei)!
 }
 
 function requestsTo(page: Page, file: string): Request[] {
@@ -119,6 +149,13 @@ const followFrames = (page: Page, ms: number) =>
     ms,
   )
 
+/** Opens the map of every device from the dashboard, once the dashboard has the devices the map starts from. */
+async function openFleetMap(page: Page) {
+  // The button is not displayed; a tap before the first list would open a map without a device for the visit.
+  await page.locator('.mapButton:not([disabled])').dispatchEvent('click')
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+}
+
 async function chooseBaseMap(page: Page, name: string) {
   await page.locator('.layerSelector').click()
   await page.locator('ion-alert button.alert-radio-button', { hasText: name }).click()
@@ -143,7 +180,7 @@ describe('following a device', () => {
   })
 
   it('moves the marker and grows its trail whenever the device has moved, keeping it in the middle', { timeout: 60_000 }, async () => {
-    const device = (await fastestDevices())[0]!
+    const device = await drivingDevice(6)
     const page = await signedIn()
     // The positions the map receives for the device; a device may wait at a crossing for a few ticks.
     const positions: string[] = []
@@ -167,7 +204,7 @@ describe('following a device', () => {
   })
 
   it('glides the marker from tick to tick, the map following it at the same pace', { timeout: 60_000 }, async () => {
-    const device = (await fastestDevices())[0]!
+    const device = await drivingDevice(3)
     // One zoom out, so that a tick of the fast fleet stays within the markers kept around the view.
     const page = await signedIn({ [`zoom_${device.imei}`]: '15' })
     await openDeviceMap(page, device.name)
@@ -202,7 +239,8 @@ describe('following a device', () => {
     const page = await signedIn()
     const addressRequests = requestsTo(page, 'address.php')
     await openDeviceMap(page, device.name)
-    await page.locator('.deviceMarker').click()
+    // The marker glides between ticks, and a pointer click waits for it to stand still.
+    await page.locator('.deviceMarker').dispatchEvent('click')
     await expect.poll(() => addressRequests.length).toBe(1)
     const address = await (await addressRequests[0]!.response())!.text()
     await expect.poll(() => page.locator('.mapPopup').textContent()).toContain(address)
@@ -210,8 +248,8 @@ describe('following a device', () => {
     expect(addressRequests).toHaveLength(1)
   })
 
-  it('keeps centre and zoom when the base map changes, and goes on refreshing', async () => {
-    const device = (await fastestDevices())[0]!
+  it('keeps centre and zoom when the base map changes, and goes on refreshing', { timeout: 60_000 }, async () => {
+    const device = await drivingDevice(4)
     const page = await signedIn()
     await openDeviceMap(page, device.name)
     await page.locator('.leaflet-control-zoom-out').click()
@@ -220,7 +258,8 @@ describe('following a device', () => {
     await chooseBaseMap(page, 'Carto')
     await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('basemaps.cartocdn.com')
     expect(await tileZoom(page)).toBe(15)
-    await expect.poll(() => markerOffset(page)).toBeLessThan(3)
+    // The new build puts the marker where the map was opened; the next tick's glide brings it back to the middle.
+    await expect.poll(() => markerOffset(page), { timeout: 3 * tickMs }).toBeLessThan(3)
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('1')
     await expect.poll(() => objectRequests.length, { timeout: tickMs + 3000 }).toBeGreaterThan(0)
     const addressRequests = requestsTo(page, 'address.php')
@@ -298,7 +337,7 @@ describe('decorations', () => {
     await expect.poll(() => page.locator('.deviceName').textContent(), { timeout: 10_000 }).toContain(hostile)
     await openDeviceMap(page, hostile + device.name)
     await expect.poll(() => page.locator('.zoneLabel').count()).toBeGreaterThan(0)
-    await page.locator('.deviceMarker').click()
+    await page.locator('.deviceMarker').dispatchEvent('click')
     await expect.poll(() => addressRequests.length).toBe(1)
     // The first two rows: the device and its address.
     await expect.poll(async () => (await page.locator('.mapPopup td').allTextContents()).slice(0, 2)).toEqual([hostile + device.name, hostile])
@@ -311,8 +350,7 @@ describe('decorations', () => {
   it('shows every device of the fleet', async () => {
     const devices = await fastestDevices()
     const page = await signedIn()
-    await page.locator('.mapButton').dispatchEvent('click')
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
+    await openFleetMap(page)
     // The zone labels are markers too, and may come first.
     await page.locator('.deviceMarkerLabel, .clusterBubble').first().waitFor()
     const shownNames = await page.evaluate(() => [...document.querySelectorAll('.deviceMarkerLabel')].map((label) => label.textContent))
@@ -324,7 +362,7 @@ describe('decorations', () => {
 
   it('zooms into a bubble on a click and on Enter', async () => {
     const page = await signedIn()
-    await page.locator('.mapButton').dispatchEvent('click')
+    await openFleetMap(page)
     const bubble = page.locator('.clusterBubble').first()
     await bubble.waitFor()
     expect(await bubble.getAttribute('aria-label')).toMatch(/^\d+ Devices$/)
@@ -332,17 +370,22 @@ describe('decorations', () => {
     const before = await tileZoom(page)
     await bubble.click()
     await expect.poll(() => tileZoom(page)).toBeGreaterThan(before)
-    const afterClick = await tileZoom(page)
-    await page.locator('.clusterBubble').first().focus()
+    // Whether a bubble is left in that closer view depends on where the fleet drives; a new map of all has them.
+    await page.locator('.backButton').click()
+    await openFleetMap(page)
+    await bubble.waitFor()
+    await expect.poll(() => tileZoom(page)).not.toBeNaN()
+    const fitted = await tileZoom(page)
+    await bubble.focus()
     await page.keyboard.press('Enter')
-    await expect.poll(() => tileZoom(page)).toBeGreaterThan(afterClick)
+    await expect.poll(() => tileZoom(page)).toBeGreaterThan(fitted)
   })
 })
 
 describe('base maps and labels', () => {
   it('in a build without keys draws the first drawable base map for Bing Road, offers only drawable ones and credits the provider', async () => {
     const page = await signedIn({ map: '2' })
-    await page.locator('.mapButton').dispatchEvent('click')
+    await openFleetMap(page)
     await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('tile.openstreetmap.org')
     // The stored choice (Bing Road, not in this build) stays for a build that has its key.
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('2')
@@ -356,7 +399,7 @@ describe('base maps and labels', () => {
 
   it('turns only the arrow: every label stays level', async () => {
     const page = await signedIn()
-    await page.locator('.mapButton').dispatchEvent('click')
+    await openFleetMap(page)
     await page.locator('.deviceMarkerLabel').first().waitFor()
     const turns = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.deviceMarkerLabel')].map((label) => {
