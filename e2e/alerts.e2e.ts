@@ -34,8 +34,9 @@ describe('alert switches', () => {
     // Only the cards in view are in the page; the list tells the count.
     expect(await page.locator('.alertsItem').first().getAttribute('aria-setsize')).toBe('10')
     const rows = (index: number) => cards(page).nth(index).locator('ion-toggle').allInnerTexts()
-    // The fleet's first four devices: teltonikafm, queclinkgl300, coban, teltonikagh.
-    expect((await rows(0)).map((label) => label.trim())).toEqual(['Movement Alert', 'Speeding Alert', 'Ignition Alert', 'Tow Alert'])
+    // The fleet's first four devices: teltonikafm, queclinkgl300, coban, teltonikagh. A switch shows its
+    // label once its component has loaded.
+    await expect.poll(async () => (await rows(0)).map((label) => label.trim())).toEqual(['Movement Alert', 'Speeding Alert', 'Ignition Alert', 'Tow Alert'])
     expect(await rows(1)).toHaveLength(5)
     expect(await rows(2)).toHaveLength(3)
     expect(await rows(3)).toHaveLength(3)
@@ -122,7 +123,8 @@ describe('alert switches', () => {
     const movement = page.getByRole('switch', { name: /^Movement Alert: / }).first()
     await movement.click()
     await expect.poll(() => page.locator('.toast', { hasText: 'The alert could not be changed.' }).count()).toBe(1)
-    expect(await movement.isChecked()).toBe(false)
+    // The switch draws its state afresh in a frame of its own, which may come after the toast's.
+    await expect.poll(() => movement.isChecked()).toBe(false)
   })
 
   it('refuse a demonstration account before opening', async () => {
@@ -159,7 +161,8 @@ describe('right to left', () => {
   it('puts each switch at the start of its row in Arabic, with the label in Arabic', async () => {
     const page = await alertsIn('ar')
     const row = page.locator('.alertCard').first().locator('.movementAlertRow')
-    expect((await row.innerText()).trim()).toBe('تنبيه الحركة')
+    // Once its component has loaded, the switch shows its label and draws its track.
+    await expect.poll(async () => (await row.innerText()).trim()).toBe('تنبيه الحركة')
     const rowBox = (await row.boundingBox())!
     const track = await row.locator('ion-toggle').evaluate((element) => {
       const box = (element.shadowRoot?.querySelector('.toggle-icon') ?? element).getBoundingClientRect()
