@@ -14,14 +14,16 @@ describe('URL fragments', () => {
     await app.signIn(page, 'fleet')
     await typeFragment(page, '#/privacy')
     await expect.poll(() => privacyShown(page)).toBe(true)
-    expect(await page.getByRole('button', { name: 'back' }).isVisible()).toBe(true)
+    // The title bar's button shows once its component has loaded, which may be after the screen.
+    await expect.poll(() => page.getByRole('button', { name: 'back' }).isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => page.locator('.homeScreen').isVisible()).toBe(true)
     expect(hash(page)).toBe('#/home')
     // Without back history the browser's Back leaves neither the screen nor the app.
     await page.goBack()
+    // Time for a wrong step to happen; then the app must be back on its own entry, on the same screen.
     await page.waitForTimeout(300)
-    expect([new URL(page.url()).origin, hash(page), await page.locator('.homeScreen').isVisible()]).toEqual([app.url, '#/home', true])
+    await expect.poll(async () => [new URL(page.url()).origin, hash(page), await page.locator('.homeScreen').isVisible()]).toEqual([app.url, '#/home', true])
   })
 
   it('opens the map of every device by its fragment, and an unknown fragment is ignored', async () => {
@@ -29,6 +31,8 @@ describe('URL fragments', () => {
     await app.signIn(page, 'fleet')
     await typeFragment(page, '#/nowhere')
     await expect.poll(() => hash(page)).toBe('#/home')
+    // The map starts from the devices the dashboard has: it waits for them, as the user does.
+    await page.locator('.homeScreen .deviceName').filter({ hasText: /\S/ }).waitFor()
     await typeFragment(page, '#/map')
     await expect.poll(() => page.locator('.leaflet-marker-icon').count(), { timeout: 10_000 }).toBeGreaterThan(1)
     expect(await page.evaluate(() => localStorage.getItem('mapOptions'))).toBe('{"type":"all"}')
@@ -59,7 +63,8 @@ describe('URL fragments', () => {
     const page = await app.openApp({ fragment: '#/alerts' })
     await expect.poll(() => page.locator('.loginScreen').isVisible()).toBe(true)
     await typeFragment(page, '#/home')
+    // Time for a wrong step to happen; then the address must be the login screen's again.
     await page.waitForTimeout(300)
-    expect([hash(page), await page.locator('.loginScreen').isVisible()]).toEqual(['#/login', true])
+    await expect.poll(async () => [hash(page), await page.locator('.loginScreen').isVisible()]).toEqual(['#/login', true])
   })
 })
