@@ -94,7 +94,8 @@ describe('signed in', () => {
     await app.signIn(page, 'fleet')
     await expect.poll(() => page.locator('.titleBar').isVisible()).toBe(true)
     expect(await page.locator('.backButton').count()).toBe(0)
-    expect(await page.getByRole('button', { name: 'logout button' }).isVisible()).toBe(true)
+    // The bar's buttons show once their component has loaded, which may be after the bar.
+    await expect.poll(() => page.getByRole('button', { name: 'logout button' }).isVisible()).toBe(true)
   })
 
   it('warns an account with expired devices', async () => {
