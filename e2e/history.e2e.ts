@@ -49,7 +49,8 @@ describe('history', () => {
   it('finds today’s route and opens the map with its line, arrowheads, start, end, stops and events', async () => {
     const page = await openHistory()
     expect(await page.locator('.deviceSelect').inputValue()).toBe('356001000000008')
-    expect(await page.locator('ion-radio.last_hourRadio').getAttribute('aria-checked')).toBe('true')
+    // A radio tells its state once its component has loaded.
+    await expect.poll(() => page.locator('ion-radio.last_hourRadio').getAttribute('aria-checked')).toBe('true')
     const request = page.waitForRequest((sent) => sent.url().endsWith('/history_v2.php'))
     await page.locator('ion-radio.todayRadio').click()
     await page.locator('.searchPredefinedButton').click()
@@ -94,7 +95,8 @@ describe('history', () => {
     const tomorrow = new Date(Date.now() + 86_400_000)
     const local = (date: Date, hour: string) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${hour}`
     await page.locator('.fromInput').fill(local(tomorrow, '10:00:00'))
-    expect(await page.locator('.searchCustomButton').getAttribute('disabled')).not.toBeNull()
+    // The button writes its state into the page once its component has loaded.
+    await expect.poll(() => page.locator('.searchCustomButton').getAttribute('disabled')).not.toBeNull()
     await page.locator('.toInput').fill(local(tomorrow, '12:00:00'))
     await expect.poll(() => page.locator('.searchCustomButton').getAttribute('disabled')).toBeNull()
     await page.locator('.searchCustomButton').click()
@@ -120,8 +122,10 @@ describe('history', () => {
     await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBeGreaterThan(100)
     // The replay's panel takes the bottom of the screen once it has loaded.
     await page.locator('.replayPanel .speedProfile canvas').waitFor()
+    const farther = await pixelsOn(page, '.routeCanvas', [255, 0, 0])
     await page.locator('.leaflet-control-zoom-in').click()
-    await page.waitForTimeout(600)
+    // The zoom animates the drawing as it stands; once it ends, the route is drawn afresh for the closer view.
+    await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).not.toBe(farther)
     const view = await mapCentre(page)
     const drawn = await pixelsOn(page, '.routeCanvas', [255, 0, 0])
     await chooseBaseMap(page, 'Carto')
@@ -157,7 +161,8 @@ describe('route replay', () => {
     const summary = await page.locator('.tripSummary').innerText()
     expect(summary).toMatch(/Distance\s+\d+\.\d (km|miles)/)
     expect(summary).toMatch(/Driving time\s+\d+:\d\d:\d\d/)
-    expect(await page.locator('.speedProfile canvas').count()).toBe(1)
+    // The chart's library loads with the panel, and draws after it.
+    await expect.poll(() => page.locator('.speedProfile canvas').count()).toBe(1)
     // Ten minutes before the end of the route.
     const { max } = await scrubber(page).evaluate((input: HTMLInputElement) => ({ max: Number(input.max) }))
     await scrubber(page).evaluate((input: HTMLInputElement, value) => {
