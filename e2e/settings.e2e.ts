@@ -89,7 +89,8 @@ describe('settings', () => {
   it('switches every text to Arabic at once and lays the screen out right to left', async () => {
     const page = await openSettings()
     const screenText = () => page.locator('.settingsScreen').innerText()
-    for (const key of settingsKeys) expect(await screenText()).toContain(text('en', key))
+    // The switches and radios show their labels once their components have loaded.
+    for (const key of settingsKeys) await expect.poll(screenText).toContain(text('en', key))
 
     await page.locator('.languageSelect').selectOption({ label: 'Arabic' })
 
