@@ -73,17 +73,20 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
     }
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
+    // The markers in view glide after each tick; with reduced motion they jump: the same tick beside it.
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    const jumping = await measureTicks(browser, page, tickRounds, 'in hand')
+    await page.emulateMedia({ reducedMotion: null })
     const listParseMs = median([...parses, ...fetched.parsesMs, ...inHand.parsesMs])
     const n = deviceCount.toLocaleString('en')
     const rows: BenchResult[] = [
       { name: `map "all" tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
       { name: `map "all" tick app only, ${n} devices / JSON.parse`, value: ratio(median(inHand.ratios)), unit: 'x', goal: '<= 3x' },
-      // The markers in view glide after a tick: the frames of their glide, left out, leave the tick's own work.
       {
-        name: `map "all" tick app only, without the glide's frames, ${n} devices / JSON.parse`,
-        value: ratio(median(inHand.ratiosWithoutAnimation)),
+        name: `map "all" tick app only, markers jumping (reduced motion), ${n} devices / JSON.parse`,
+        value: ratio(median(jumping.ratios)),
         unit: 'x',
-        goal: '<= 3x',
+        goal: 'reference',
       },
       {
         name: `map "all" tick, ${n} devices, longest task`,

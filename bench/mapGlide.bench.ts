@@ -94,8 +94,8 @@ async function openGridMap(page: Page, url: string) {
 
 export async function run(): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
-    type Figures = { longest: number[]; ticks: number[]; ticksOwn: number[]; moving: number[]; slowFrames: number[] }
-    const empty = (): Figures => ({ longest: [], ticks: [], ticksOwn: [], moving: [], slowFrames: [] })
+    type Figures = { longest: number[]; ticks: number[]; moving: number[]; slowFrames: number[] }
+    const empty = (): Figures => ({ longest: [], ticks: [], moving: [], slowFrames: [] })
     const results = { on: empty(), off: empty() }
     const parses: number[] = []
     for (const glide of ['on', 'off'] as const) {
@@ -107,7 +107,7 @@ export async function run(): Promise<BenchResult[]> {
         await page.evaluate('window.__grid.prefetch()')
         const parse = await parseMs(page)
         parses.push(parse)
-        // The tick: from the list's arrival, the app's work for the next 1.3 s, the glide's first frames in it.
+        // The tick: from the list's arrival, the app's work for the next 1.3 s (the glides start in it).
         const tick = await mainThreadWork(browser, page, async () => {
           await page.evaluate('window.__grid.whenServed()')
           await page.waitForTimeout(1300)
@@ -115,7 +115,6 @@ export async function run(): Promise<BenchResult[]> {
         // Outside the traced windows: reading where the markers stand makes the browser lay them out.
         const moving = await page.evaluate<number>(movingMarkersScript)
         results[glide].ticks.push(tick.totalMs / parse)
-        results[glide].ticksOwn.push((tick.totalMs - tick.animationFramesMs) / parse)
         results[glide].moving.push(moving)
         // The frames of the glide under way, after the tick's own work.
         const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
@@ -130,8 +129,7 @@ export async function run(): Promise<BenchResult[]> {
     return [
       { name: `map glide frame, ${gliding} of ${deviceCount} markers gliding, longest task`, value: ms(results.on.longest), unit: 'ms', goal: `<= ${frameMs} ms` },
       { name: 'map glide, tasks over a frame in 2.5 s', value: median(results.on.slowFrames), unit: '', goal: 'reference (0)' },
-      { name: `map "all" tick, ${gliding} gliding, frames included / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: 'reference' },
-      { name: `map "all" tick, ${gliding} gliding, its own work / JSON.parse`, value: ratio(results.on.ticksOwn), unit: 'x', goal: 'as jumping' },
+      { name: `map "all" tick, ${gliding} gliding / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: 'as jumping' },
       { name: 'map "all" tick, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
       { name: 'map "all" tick, markers jumping, markers moving 1.3 s in', value: median(results.off.moving), unit: '', goal: 'reference (0)' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
