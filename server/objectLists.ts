@@ -1,12 +1,8 @@
-import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
 import type { Account } from './accounts'
 import type { Fleet } from './fleet/fleet'
 import { objectRecord } from './fleet/objectRecord'
 import { reportIntervalS, type Vehicle } from './fleet/vehicle'
-import type { SharedBody } from './http/answer'
-
-const gzipped = promisify(gzip)
+import { sharedJson, type SharedBody } from './http/answer'
 
 /**
  * Each account's device list, serialised once per report period and handed to every request in it as
@@ -28,8 +24,7 @@ export class ObjectLists {
     const view = `${account.owner}/${String(account.record.active)}`
     const cached = this.lists.get(view)
     if (cached?.key === key) return cached.body
-    const identity = Buffer.from(JSON.stringify(this.devicesFor(account).map((vehicle) => objectRecord(vehicle, periodS))))
-    const body: SharedBody = { contentType: 'application/json; charset=utf-8', identity, gzipped: gzipped(identity) }
+    const body = sharedJson(this.devicesFor(account).map((vehicle) => objectRecord(vehicle, periodS)))
     this.lists.set(view, { key, body })
     return body
   }

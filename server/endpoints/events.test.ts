@@ -66,6 +66,21 @@ describe('events.php', () => {
   it('shows a sub-account the same events as its manager', async () => {
     expect(await events(accounts.driver)).toEqual(await events(fleet))
   })
+
+  it('sends the same list compressed to a client that takes gzip, and as it is to one that does not', async () => {
+    const fetchEvents = async (gzip: boolean) => {
+      const response = await fetch(`${demo.url}/api/mobilapp/events.php`, {
+        method: 'POST',
+        body: JSON.stringify(body(fleet)),
+        headers: { Cookie: fleet.cookie, 'Accept-Encoding': gzip ? 'gzip' : 'identity' },
+      })
+      return { encoding: response.headers.get('content-encoding'), vary: response.headers.get('vary'), list: (await response.json()) as EventRecord[] }
+    }
+    const [compressed, plain] = await Promise.all([fetchEvents(true), fetchEvents(false)])
+    expect([compressed.encoding, compressed.vary, plain.encoding, plain.vary]).toEqual(['gzip', 'Accept-Encoding', null, 'Accept-Encoding'])
+    expect(compressed.list).toHaveLength(40)
+    expect(compressed.list).toEqual(plain.list)
+  })
 })
 
 describe('events.php over a long period', () => {

@@ -1,4 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+
+const gzipped = promisify(gzip)
 
 /** A body built once and sent to many requests as it is, or compressed once with gzip. */
 export interface SharedBody {
@@ -17,6 +21,12 @@ export type Answer = ({ kind: 'json'; value: unknown } | { kind: 'text'; text: s
 export const json = (value: unknown, status?: number): Answer => ({ kind: 'json', value, status })
 export const text = (body: string, status?: number): Answer => ({ kind: 'text', text: body, status })
 export const shared = (body: SharedBody): Answer => ({ kind: 'shared', body })
+
+/** A JSON body serialised once, and compressed once (off the event loop) for the clients that take gzip. */
+export function sharedJson(value: unknown): SharedBody {
+  const identity = Buffer.from(JSON.stringify(value))
+  return { contentType: 'application/json; charset=utf-8', identity, gzipped: gzipped(identity) }
+}
 
 // The app runs from other origins during development (the Vite dev server, a phone web view).
 export const corsHeaders = {
