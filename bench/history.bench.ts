@@ -4,7 +4,8 @@
 // screen, the answer's receiving and the first visit's code loading included), then a pan step and a zoom
 // step on it, each against one frame. The notifications: the list's first render end to end (from the
 // dashboard's button to the first card, receiving included, first visit cold), and the app's own work on
-// an answer fetched ahead, each against JSON.parse of the same answer in the same page.
+// an answer fetched ahead, each against JSON.parse of the same answer in the same page; beside them, what
+// the browser's receiving of that answer costs the app's page and a blank page of the same origin.
 import type { Page } from 'playwright-core'
 import { withBrowser } from './benchBrowser'
 import { mainThreadWork, signIn } from './pageWork'
@@ -107,9 +108,16 @@ export async function run(): Promise<BenchResult[]> {
       await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
     })
     const cards = await page.locator('.eventItem').count()
-    const receiving = await mainThreadWork(browser, page, () =>
-      page.evaluate(`fetch('/api/mobilapp/events.php', { method: 'POST', body: ${JSON.stringify(eventsBody)} }).then((answer) => answer.text())`),
-    )
+    const fetchEvents = `fetch('/api/mobilapp/events.php', { method: 'POST', body: ${JSON.stringify(eventsBody)} }).then((answer) => answer.text()).then((text) => text.length)`
+    const receiving = await mainThreadWork(browser, page, () => page.evaluate(fetchEvents))
+    // What the browser itself must do to receive the answer, in a page of the same origin that runs nothing else.
+    const blankContext = await browser.newContext()
+    await blankContext.addCookies(await page.context().cookies())
+    const blank = await blankContext.newPage()
+    await blank.goto(`${server.url}/api/mobilapp/`)
+    const blankReceiving = []
+    for (let round = 0; round < rounds; round++) blankReceiving.push(await mainThreadWork(browser, blank, () => blank.evaluate(fetchEvents)))
+    await blankContext.close()
     const appOnly = []
     for (let round = 0; round < rounds; round++) {
       await page.locator('.backButton').click()
@@ -181,6 +189,18 @@ export async function run(): Promise<BenchResult[]> {
       },
       { name: 'notifications cards in the page', value: cards, unit: '', goal: '<= 100' },
       { name: 'the browser receiving the events answer, main thread', value: ms(receiving.totalMs), unit: 'ms', goal: 'reference' },
+      {
+        name: 'a blank page receiving the events answer, main thread',
+        value: ms(median(blankReceiving.map((figure) => figure.totalMs))),
+        unit: 'ms',
+        goal: 'reference',
+      },
+      {
+        name: 'a blank page receiving the events answer / JSON.parse',
+        value: ratio(median(blankReceiving.map((figure) => figure.totalMs)) / eventsParse),
+        unit: 'x',
+        goal: 'reference',
+      },
       { name: 'JSON.parse of the events answer', value: ms(eventsParse), unit: 'ms', goal: 'reference' },
     ]
   })
