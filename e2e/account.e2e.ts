@@ -121,6 +121,31 @@ describe('registration', () => {
     expect(await choice.getByRole('button').allInnerTexts()).toEqual(['Ortiva', 'Ortiva Premium'])
   })
 
+  it('keeps a server’s answer in its own order in a right-to-left language, and cuts a long one', async () => {
+    const page = await openRegistration('light', 'ar')
+    app.setFaults(`register.php:text=${encodeURIComponent('Address already registered (code 17).')}`)
+    await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill('fleet@example.com')
+    await page.locator('.submitButton').click()
+    const line = page.getByText('Address already registered (code 17).', { exact: true })
+    await line.waitFor()
+    // The full stop ends the sentence on its right, where an English reader looks for it.
+    const [first, last] = await line.evaluate((element) =>
+      [0, element.textContent.length - 1].map((at) => {
+        const range = document.createRange()
+        range.setStart(element.firstChild!, at)
+        range.setEnd(element.firstChild!, at + 1)
+        return range.getBoundingClientRect().left
+      }),
+    )
+    expect(last).toBeGreaterThan(first!)
+
+    await page.locator('.toast').click()
+    app.setFaults(`register.php:text=${encodeURIComponent('Refused. '.repeat(2000))}`)
+    await page.locator('.submitButton').click()
+    const box = (await page.locator('.toast').boundingBox())!
+    expect(box.height).toBeLessThan(250)
+  })
+
   it('shows the server’s refusal of a known address', async () => {
     const page = await openRegistration()
     await page.getByRole('textbox', { name: 'Email' }).fill('fleet@example.com')
