@@ -191,6 +191,10 @@ describe('narrow phones', () => {
   it('show every switch label whole, in a language of long words', async () => {
     const page = await alertsIn('hu')
     await page.setViewportSize({ width: 320, height: 640 })
+    // A switch draws its label once its component has loaded, which may be after the list showed the card.
+    await expect
+      .poll(() => page.locator('ion-toggle').evaluateAll((toggles) => toggles.every((toggle) => toggle.shadowRoot?.querySelector('[part~="label"]'))))
+      .toBe(true)
     const cut = await page.locator('ion-toggle').evaluateAll((toggles) =>
       toggles
         .filter((toggle) => {
