@@ -141,13 +141,16 @@ describe('history', () => {
 })
 
 describe('route replay', () => {
-  async function openReplay(period: 'last_hour' | 'today' = 'last_hour'): Promise<Page> {
+  /** The replay of the period's route, with the route's rows as the server sent them: time, latitude, longitude first. */
+  async function openReplay(period: 'last_hour' | 'today' = 'last_hour'): Promise<{ page: Page; rows: Array<[string, number, number]> }> {
     const page = await openHistory()
     await page.locator(`ion-radio.${period}Radio`).click()
+    const answer = page.waitForResponse((response) => response.url().endsWith('/history_v2.php'))
     await page.locator('.searchPredefinedButton').click()
+    const { route } = (await (await answer).json()) as { route: Array<[string, number, number]> }
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
     await page.locator('.replayPanel .scrubber').waitFor()
-    return page
+    return { page, rows: route }
   }
   const scrubber = (page: Page) => page.locator('.replayPanel .scrubber')
   const arrowAt = (page: Page) =>
@@ -157,7 +160,7 @@ describe('route replay', () => {
     })
 
   it('plays the last ten minutes of the hour at 60× in ten seconds, with the summary of the trip', { timeout: 60_000 }, async () => {
-    const page = await openReplay()
+    const { page } = await openReplay()
     const summary = await page.locator('.tripSummary').innerText()
     expect(summary).toMatch(/Distance\s+\d+\.\d (km|miles)/)
     expect(summary).toMatch(/Driving time\s+\d+:\d\d:\d\d/)
@@ -182,8 +185,15 @@ describe('route replay', () => {
   })
 
   it('moves the scrubber and the arrow to where the profile is tapped, and tells the address there on demand', async () => {
-    // A day's route: a quarter and three quarters of the way the vehicle stands in two places.
-    const page = await openReplay('today')
+    // A day's route round a loop of streets: at some hours the vehicle stands at the same corner a quarter and
+    // three quarters of the way, so the second tap goes where it stood farthest from where it stood at the first.
+    const { page, rows } = await openReplay('today')
+    const seconds = (row: [string, number, number]) => Date.parse(`${row[0].replace(' ', 'T')}Z`) / 1000
+    const [firstS, lastS] = [seconds(rows[0]!), seconds(rows.at(-1)!)]
+    const rowAt = (share: number) =>
+      rows.reduce((best, row) => (Math.abs(seconds(row) - firstS - share * (lastS - firstS)) < Math.abs(seconds(best) - firstS - share * (lastS - firstS)) ? row : best))
+    const apart = (share: number) => Math.hypot(rowAt(share)[1] - rowAt(0.25)[1], rowAt(share)[2] - rowAt(0.25)[2])
+    const second = [0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9].reduce((best, share) => (apart(share) > apart(best) ? share : best))
     const profile = (await page.locator('.speedProfile .u-over').boundingBox())!
     const tapAt = async (share: number) => {
       const before = await scrubber(page).inputValue()
@@ -198,7 +208,7 @@ describe('route replay', () => {
       return arrowAt(page)
     }
     const quarter = await tapAt(0.25)
-    expect(await tapAt(0.75)).not.toBe(quarter)
+    expect(await tapAt(second)).not.toBe(quarter)
     await page.getByRole('button', { name: 'Show address' }).click()
     await expect.poll(() => page.locator('.replayAddress').count()).toBe(1)
   })
