@@ -3,7 +3,7 @@ import Supercluster from 'supercluster'
 import type { ClusterFeature, PointFeature } from 'supercluster'
 import { onActivate } from './activation'
 import { mapMaxZoom } from './tileLayers'
-import { animatingZoom } from './zoomAnimation'
+import { animatingZoom, hasView } from './leafletInternals'
 
 /** Markers closer than this at the current zoom merge into one counted bubble. */
 const clusterRadiusPx = 80
@@ -170,7 +170,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
 
   override onAdd(map: L.Map): this {
     this.group.addTo(map)
-    if ((map as unknown as { _loaded?: boolean })._loaded) this.render()
+    if (hasView(map)) this.render()
     return this
   }
 

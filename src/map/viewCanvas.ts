@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import { animatingZoom } from './zoomAnimation'
+import { animatingZoom, boundsAtZoom } from './leafletInternals'
 
 /** Beyond the view, the canvas reaches this far (a share of the view's size), so a short pan shows no gap. */
 const canvasPadding = 0.25
@@ -13,7 +13,6 @@ export interface CanvasView {
 }
 
 type ZoomAnimation = { zoom: number; center: L.LatLng }
-type MapInternals = { _latLngBoundsToNewLayerBounds(bounds: L.LatLngBounds, zoom: number, center: L.LatLng): L.Bounds }
 
 /**
  * A canvas of our own over the view and a margin around it, painted by plain arithmetic in a task after each
@@ -73,7 +72,7 @@ export abstract class ViewCanvasLayer extends L.Layer {
     const map = this._map
     if (!map || !this.drawnBounds) return
     const { zoom, center } = event as unknown as ZoomAnimation
-    const offset = (map as unknown as MapInternals)._latLngBoundsToNewLayerBounds(this.drawnBounds, zoom, center).min!
+    const offset = boundsAtZoom(map, this.drawnBounds, zoom, center).min!
     L.DomUtil.setTransform(this.canvas, offset, map.getZoomScale(zoom))
   }
 
