@@ -49,14 +49,15 @@ describe('loading', () => {
     expect(sent()).toEqual([{ user_id: '103', manager_id: '101', privileges: '{"type":"subuser"}' }])
   })
 
-  it('sets no speed text when no unit is stored', async () => {
+  it('opened before any screen has stored a unit, shows speeds in mph, as the dashboard will, and stores none', async () => {
     const shell = new FakePhoneShell()
     shell.device.data.set('user', JSON.stringify(mainUser))
     answerByFile(shell, { 'events.php': () => json(events) })
     const controller = createEventController(createTestServices(shell))
     controller.enter()
     await vi.runAllTimersAsync()
-    expect(controller.events.value.map(controller.card).map((event) => event.speedwithdisplay)).toEqual([undefined, undefined])
+    expect(controller.events.value.map(controller.card).map((event) => event.speedwithdisplay)).toEqual(['57 mph', '0 mph'])
+    expect(shell.device.data.has('speedDisplay')).toBe(false)
   })
 
   it('shows an empty list as empty, without a failure', async () => {

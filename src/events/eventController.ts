@@ -3,6 +3,7 @@ import type { Global } from '../app/global'
 import type { Navigation } from '../app/navigation'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Server } from '../app/server'
+import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { isRecord, parseUserRecord } from '../app/userRecord'
@@ -43,8 +44,8 @@ export function createEventController(deps: EventControllerDeps) {
   const loadEvents = () => {
     vm.working = true
     vm.failed = false
-    store.getItem(storeKeys.speedDisplay, (storedUnit) => {
-      unit = storedUnit
+    readSpeedUnit(store, (shown) => {
+      unit = shown
       store.getItem(storeKeys.user, (userText) => {
         const user = parseUserRecord(userText) ?? {}
         const body = { user_id: user.id, manager_id: user.manager_id, privileges: user.privileges }

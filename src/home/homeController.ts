@@ -5,6 +5,7 @@ import type { RouteName } from '../app/routeNames'
 import { createRefreshLoop, refreshPeriodMs, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
+import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import type { TitleBar } from '../app/titleBar'
@@ -161,19 +162,14 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (platform.isPhoneShell) platform.lockPortrait()
   }
 
-  /** Reads the speed unit; when none is stored, stores and uses `fallback`. */
-  const readUnit = (fallback: 'kph' | 'mph', done: (unit: string) => void) => {
-    store.getItem(storeKeys.speedDisplay, (stored) => {
-      if (!stored) store.setItem(storeKeys.speedDisplay, fallback)
-      done(stored || fallback)
-    })
-  }
-
-  // The gauge falls back to mph, the shown device to kph; the gauge reads first, so a first start stays in mph.
   const initGauge = () => {
-    readUnit('mph', (unit) => {
-      if (!left && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
-    })
+    readSpeedUnit(
+      store,
+      (unit) => {
+        if (!left && !gauge) gauge = deps.createGauge(gaugeLabel(unit))
+      },
+      { storeDefault: true },
+    )
   }
 
   const setObject = () => {
@@ -195,9 +191,13 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (isRecord(record.params)) record.params.ignition = ignition(record.params)
     triggerRef(objects)
     showAges()
-    readUnit('kph', (unit) => {
-      if (!left) gauge?.refresh(gaugeSpeed(record.speed, unit))
-    })
+    readSpeedUnit(
+      store,
+      (unit) => {
+        if (!left) gauge?.refresh(gaugeSpeed(record.speed, unit))
+      },
+      { storeDefault: true },
+    )
   }
 
   // Counts the lists taken in: a list whose records are still being read gives way to a newer one.

@@ -524,12 +524,13 @@ describe('popup opening', () => {
     expect(shown.map((values) => values.altitudeText)).toEqual(['312 mt', '312 mt'])
   })
 
-  it('without a stored unit shows no speed text', async () => {
+  it('without a stored unit shows the speed in mph, as the dashboard does, and stores none', async () => {
     const map = await openMap({ mapOptions: objectRequest, stored: { speedDisplay: '' } })
     await map.built()
     const { owner, shown } = popupOwner(device(1))
     map.drawing.openPopup(owner)
-    expect(shown[0]!.speedwithdisplay).toBeUndefined()
+    expect(shown[0]!.speedwithdisplay).toBe('25 mph')
+    expect(map.shell.device.data.get('speedDisplay')).toBe('')
   })
 
   it('an answer that comes after a refresh lands on the marker’s new record too', async () => {

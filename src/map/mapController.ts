@@ -4,6 +4,7 @@ import type { Global } from '../app/global'
 import { createRefreshLoop, refreshPeriodMs } from '../app/refreshLoop'
 import type { RootState } from '../app/rootState'
 import { createScreenTimers } from '../app/screenTimers'
+import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys, zoomKey } from '../app/storeKeys'
 import type { Toasts } from '../app/toasts'
@@ -342,7 +343,7 @@ export function createMapController(deps: MapControllerDeps) {
     enter() {
       unlockOrientation()
       store.getItem(storeKeys.mapOptions, (optionsText) => {
-        store.getItem(storeKeys.speedDisplay, (unit) => {
+        readSpeedUnit(store, (unit) => {
           store.getItem(storeKeys.baseUrl, (baseUrl) => {
             if (left) return
             showGoogleMaps = googleMapsEnabled(baseUrl, deps.settings.premiumHostMarker)

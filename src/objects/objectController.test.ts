@@ -119,6 +119,21 @@ describe('the first load', () => {
     controller.dispose()
   })
 
+  it('opened before any screen has stored a unit, shows speed and odometer in mph, stores none, and takes a unit stored later', async () => {
+    const { services, shell, answer } = signedIn({ 'armDisarm.php': () => json([]), 'objects_v2.php': () => json([device('356001000000008', { odometer: 100 })]) })
+    shell.device.data.delete('speedDisplay')
+    const controller = enter(services)
+    await settle()
+    const shown = () => controller.objects.value.map(controller.cardRecord).map((record) => [record.speedwithdisplay, record.odowithdisplay])
+    expect(shown()).toEqual([['28 mph', '62 miles']])
+    expect(shell.device.data.has('speedDisplay')).toBe(false)
+    shell.device.data.set('speedDisplay', 'kph')
+    answer('objects_v2.php', () => json([device('356001000000008', { odometer: 100 })]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(shown()).toEqual([['45.5 km/h', '100 km']])
+    controller.dispose()
+  })
+
   it('derives every record of each answer before showing it while the user searches', async () => {
     const { services, answer } = signedIn({ 'armDisarm.php': () => json([]), 'objects_v2.php': listAnswer })
     const controller = enter(services)

@@ -6,6 +6,7 @@ import type { RouteName } from '../app/routeNames'
 import { createRefreshLoop, refreshPeriodMs, type RefreshRequest } from '../app/refreshLoop'
 import { createScreenTimers } from '../app/screenTimers'
 import { noConnection } from '../app/server'
+import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import type { Toasts } from '../app/toasts'
@@ -157,7 +158,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
    * is shown, `failed` when the fetch failed.
    */
   const loadObjects = (done?: () => void, failed?: (status: number) => void, settled?: () => void) => {
-    store.getItem(storeKeys.speedDisplay, (unit) => {
+    readSpeedUnit(store, (unit) => {
       homeService.getUserObjects((answer) => {
         settled?.()
         if (left) return

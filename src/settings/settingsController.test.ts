@@ -28,10 +28,10 @@ describe('opening', () => {
       showZones: true,
       showArrows: true,
       showTail: true,
-      speedDisplay: 'kph',
+      speedDisplay: 'mph',
       selectedLang: null,
     })
-    expect(stored()).toEqual({ speedDisplay: 'kph' })
+    expect(stored()).toEqual({ speedDisplay: 'mph' })
     expect(sentCommands()).toEqual([{ cmd: 'getSendNotification', register_id: null }])
   })
 
@@ -56,13 +56,13 @@ describe('opening', () => {
     ['showZones', true],
     ['showArrows', true],
     ['showTail', true],
-    ['speedDisplay', 'kph'],
+    ['speedDisplay', 'mph'],
   ] as const)('takes %s reported back unchanged as no change', async (field, loaded) => {
     const { controller, stored, sentCommands } = openSettings()
     await vi.runAllTimersAsync()
     controller.change(field, loaded)
     await vi.runAllTimersAsync()
-    expect(stored()).toEqual({ speedDisplay: 'kph' })
+    expect(stored()).toEqual({ speedDisplay: 'mph' })
     expect(sentCommands()).toEqual([{ cmd: 'getSendNotification', register_id: null }])
   })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Store } from '../app/store'
+import { readSpeedUnit } from '../app/speedUnit'
 import { storeKeys } from '../app/storeKeys'
 import type { TextLookup } from '../lang/textLookup'
 import type { SettingsService } from './settingsService'
@@ -59,10 +60,7 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     /** Starts every load; they may complete in any order. Loading a control never writes it back. */
     enter() {
       settingsService.getSendNotification((answer) => load('sendNotification')(sendsNotifications(answer)))
-      store.getItem(storeKeys.speedDisplay, (stored) => {
-        if (!stored) store.setItem(storeKeys.speedDisplay, 'kph')
-        load('speedDisplay')(stored || 'kph')
-      })
+      readSpeedUnit(store, load('speedDisplay'), { storeDefault: true })
       settingsService.getShowZones(load('showZones'))
       settingsService.getShowArrows(load('showArrows'))
       settingsService.getShowTail(load('showTail'))
