@@ -5,6 +5,7 @@ export interface Dialogs {
   /** Resolves with the entered text, or null when cancelled. */
   prompt(options: {
     title: string
+    /** Above the text box, and its accessible name. */
     message: string
     placeholder?: string
     inputType?: 'text' | 'number'
