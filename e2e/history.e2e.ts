@@ -6,10 +6,15 @@ import { useApp } from './harness'
 const app = useApp()
 const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
-async function openHistory(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function openHistory(colorScheme: 'light' | 'dark' = 'light', language = ''): Promise<Page> {
   const page = await app.openApp({ colorScheme })
   await page.route(tileServers, (route) => route.abort())
-  await page.evaluate(() => localStorage.setItem('map', '0'))
+  await page.evaluate((lang) => {
+    localStorage.setItem('map', '0')
+    if (lang) localStorage.setItem('lang', lang)
+  }, language)
+  // The stored language is made current at start-up.
+  if (language) await page.reload()
   await app.signIn(page, 'fleet')
   await page.locator('.historyButton').click()
   await expect.poll(() => new URL(page.url()).hash).toBe('#/history')
@@ -132,6 +137,14 @@ describe('history', () => {
     await expect.poll(() => page.locator('img.leaflet-tile').first().getAttribute('src')).toContain('basemaps.cartocdn.com')
     await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBe(drawn)
     expect(await mapCentre(page)).toBe(view)
+  })
+
+  it.each(['ar', 'fa'])('keeps each device name in its own direction in %s', async (language) => {
+    const page = await openHistory('light', language)
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    // A Latin name reads left to right, in its option and in the closed select, which takes its chosen option's direction.
+    const directions = await page.locator('.deviceSelect option').evaluateAll((options) => options.map((option) => getComputedStyle(option).direction))
+    expect(new Set(directions)).toEqual(new Set(['ltr']))
   })
 
   it.each(['light', 'dark'] as const)('has no serious accessibility violation in %s mode', async (scheme) => {
