@@ -394,7 +394,8 @@ describe('base maps and labels', () => {
     const [area, box] = [(await page.locator('.mapArea').boundingBox())!, (await credit.boundingBox())!]
     expect([box.x, Math.round(box.y + box.height)]).toEqual([area.x, Math.round(area.y + area.height)])
     await page.locator('.layerSelector').click()
-    expect(await page.locator('ion-alert button.alert-radio-button').allTextContents()).toEqual(['Osm', 'Carto'])
+    // The list picker comes up after the tap, once its component has loaded.
+    await expect.poll(() => page.locator('ion-alert button.alert-radio-button').allTextContents()).toEqual(['Osm', 'Carto'])
   })
 
   it('turns only the arrow: every label stays level', async () => {
