@@ -177,7 +177,8 @@ describe('devices list', () => {
 describe('a demonstration account and a sub-account', () => {
   it.each(['demo', 'driver'])('%s may not add devices or change icons, and still opens the map', async (username) => {
     const page = await openDevices(username)
-    expect(await page.locator('.addDeviceButton').getAttribute('disabled')).not.toBeNull()
+    // The button writes its state into the page once its component has loaded.
+    await expect.poll(() => page.locator('.addDeviceButton').getAttribute('disabled')).not.toBeNull()
     await page.locator('.wrench').first().click()
     await expect.poll(() => toastTexts(page)).toContain('This account has no privileges to do that.')
     expect(await page.getByRole('dialog').count()).toBe(0)
