@@ -181,7 +181,9 @@ describe('following a device', () => {
 
   it('moves the marker and grows its trail whenever the device has moved, keeping it in the middle', { timeout: 60_000 }, async () => {
     const device = await drivingDevice(6)
-    const page = await signedIn()
+    // Zoomed out, so that the trail of a few ticks of the fast fleet stays on the trail's canvas around the
+    // view: closer in, its oldest part leaves the canvas as fast as the newest comes on.
+    const page = await signedIn({ [`zoom_${device.imei}`]: '13' })
     // The positions the map receives for the device; a device may wait at a crossing for a few ticks.
     const positions: string[] = []
     page.on('response', async (response) => {
