@@ -1,12 +1,27 @@
 import type { Platform } from '../platform/Platform'
 import type { Navigation } from './navigation'
 
+// The close handlers of the sheets a screen draws itself (not the toolkit's dialogs), the newest last.
+const openSheets: Array<() => void> = []
+
+/** Android's back button closes this sheet, as Escape does, until the returned release is called. */
+export function closeOnBackButton(close: () => void): () => void {
+  openSheets.push(close)
+  return () => {
+    const index = openSheets.lastIndexOf(close)
+    if (index !== -1) openSheets.splice(index, 1)
+  }
+}
+
 /**
  * Android's back button does what the title bar's back button does. An open dialog closes by itself (the
- * screen toolkit handles that), and on a screen without back history the app is left.
+ * screen toolkit handles that), an open sheet of the screen is closed, and on a screen without back
+ * history the app is left.
  */
 export async function handleBackButton(deps: { navigation: Navigation; platform: Pick<Platform, 'exitApp'>; overlayOpen: () => Promise<boolean> }): Promise<void> {
   if (await deps.overlayOpen()) return
-  if (deps.navigation.canGoBack()) deps.navigation.back()
+  const closeSheet = openSheets.at(-1)
+  if (closeSheet) closeSheet()
+  else if (deps.navigation.canGoBack()) deps.navigation.back()
   else deps.platform.exitApp()
 }
