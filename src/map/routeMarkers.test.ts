@@ -37,6 +37,16 @@ describe('route markers', () => {
     expect(layout.element.querySelector('img, b')).toBeNull()
   })
 
+  it('titles the stops and events with the answer’s name, and the start and the end with none', () => {
+    const titles = [...specs.stops, ...specs.events, ...specs.ends].map((spec) => [spec.kind, spec.title])
+    expect(titles).toEqual([
+      ['stop', 'Van <b>1</b>'],
+      ['event', 'Van <b>1</b>'],
+      ['start', ''],
+      ['end', ''],
+    ])
+  })
+
   it('stands the start and the end on the same spot for a route of one row, and has no ends without rows', () => {
     const one = routeMarkerSpecs({ ...route, points: [route.points[1]!] }, 'Van')
     expect(one.ends.map((spec) => [spec.kind, spec.record.lat, spec.record.lng])).toEqual([

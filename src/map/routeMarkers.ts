@@ -15,30 +15,36 @@ export const routeImages = {
 
 export type RouteMarkerKind = keyof typeof routeImages
 
-/** What a marker of the route shows: its kind, its record (for the popup and the address), and its popup layout. */
+/** What a marker of the route shows: its kind, its hover title, and its record (for the popup and the address). */
 export interface RouteMarkerSpec {
   kind: RouteMarkerKind
+  title: string
   record: MapRecord
 }
 
-/** The markers of a route, each kind in its own cluster layer: stops, events, and start with end. */
+/**
+ * The markers of a route, each kind in its own cluster layer: stops, events, and start with end. Stops and
+ * events take the answer's name as their hover title, their popups the selected device's name.
+ */
 export function routeMarkerSpecs(route: HistoryRoute, deviceName: string): Record<'stops' | 'events' | 'ends', RouteMarkerSpec[]> {
   const first = route.points[0]
   const last = route.points.at(-1)
   return {
     stops: route.stops.map((stop) => ({
       kind: 'stop',
+      title: route.name,
       record: { name: deviceName, lat: stop.lat, lng: stop.lng, came: stop.came, left: stop.left, duration: stop.duration },
     })),
     events: route.events.map((event) => ({
       kind: 'event',
+      title: route.name,
       record: { name: deviceName, lat: event.lat, lng: event.lng, event_desc: event.description, dt_tracker: event.time },
     })),
     ends:
       first && last
         ? [
-            { kind: 'start', record: { name: deviceName, lat: first.lat, lng: first.lng, dt_tracker: first.time } },
-            { kind: 'end', record: { name: deviceName, lat: last.lat, lng: last.lng, dt_tracker: last.time } },
+            { kind: 'start', title: '', record: { name: deviceName, lat: first.lat, lng: first.lng, dt_tracker: first.time } },
+            { kind: 'end', title: '', record: { name: deviceName, lat: last.lat, lng: last.lng, dt_tracker: last.time } },
           ]
         : [],
   }
@@ -66,9 +72,8 @@ function routePoint(spec: RouteMarkerSpec, imageBase: string, deps: Pick<MarkerD
       if (marker) return marker
       const half = image.sizePx / 2
       const icon = L.icon({ iconUrl: `${imageBase}${image.path}`, iconSize: [image.sizePx, image.sizePx], iconAnchor: [half, half], popupAnchor: [0, -half] })
-      // Stops and events show the device's name on hover; every marker is named by its kind for assistive technology.
-      const title = spec.kind === 'stop' || spec.kind === 'event' ? name : ''
-      marker = L.marker(position, { icon, title, alt: `${deps.translate(kindKeys[spec.kind])}: ${name}`, keyboard: true })
+      // Every marker is named by its kind and the device for assistive technology.
+      marker = L.marker(position, { icon, title: spec.title, alt: `${deps.translate(kindKeys[spec.kind])}: ${name}`, keyboard: true })
       const layout = routePopup(spec, deps.translate)
       marker.bindPopup(layout.element, popupOptions)
       deps.popupOwners.set(marker.getPopup()!, { record: spec.record, layout })
