@@ -54,6 +54,10 @@ describe.each(['light', 'dark'] as const)('switches that are off, %s', (colorSch
     await app.signIn(page, 'fleet')
     await page.evaluate((target) => (location.hash = target), fragment)
     await page.locator(selector).first().waitFor()
+    // Each switch draws its track once its component has loaded, which may be a frame after the first one.
+    await expect
+      .poll(() => page.locator('ion-toggle').evaluateAll((toggles) => toggles.every((toggle) => toggle.shadowRoot?.querySelector('[part~="track"]'))))
+      .toBe(true)
     const contrasts = await offTrackContrasts(page)
     expect(contrasts.length).toBeGreaterThan(0)
     expect(contrasts[0]).toBeGreaterThanOrEqual(3)
