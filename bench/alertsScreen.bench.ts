@@ -24,6 +24,9 @@ const watchAlerts = `(() => {
   }, { capture: true })
 })()`
 
+/** The moments `watchAlerts` notes on the page's window. */
+type Watched = { tappedAt: number; shownAt?: number }
+
 // Both answers fetched and decoded in the page, with the session the sign-in opened.
 const fetchBoth = `(async () => {
   const started = performance.now()
@@ -50,8 +53,12 @@ async function signedInDashboard(browser: Browser, url: string): Promise<Page> {
 async function openAlerts(page: Page): Promise<number> {
   await page.evaluate(watchAlerts)
   await page.locator('.alertsButton').click()
-  await page.waitForFunction('window.shownAt', undefined, { timeout: 60_000 })
-  const elapsed = Number(await page.evaluate('window.shownAt - window.tappedAt'))
+  // A function, not a text: the wait reads it again on each frame, where the page's policy refuses an eval.
+  await page.waitForFunction(() => (window as unknown as Watched).shownAt, undefined, { timeout: 60_000 })
+  const elapsed = await page.evaluate(() => {
+    const { tappedAt, shownAt } = window as unknown as Watched
+    return shownAt! - tappedAt
+  })
   await page.locator('.backButton').click()
   await page.locator('.homeScreen .deviceName').filter({ hasText: /\S/ }).waitFor()
   return elapsed

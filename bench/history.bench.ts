@@ -108,21 +108,29 @@ export async function run(): Promise<BenchResult[]> {
       await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
     })
     const cards = await page.locator('.eventItem').count()
-    const fetchEvents = `fetch('/api/mobilapp/events.php', { method: 'POST', body: ${JSON.stringify(eventsBody)} }).then((answer) => answer.text()).then((text) => text.length)`
-    const receiving = await mainThreadWork(browser, page, () => page.evaluate(fetchEvents))
+    const fetchEvents = async (target: Page) => {
+      await target.evaluate(
+        (body) =>
+          fetch('/api/mobilapp/events.php', { method: 'POST', body })
+            .then((answer) => answer.text())
+            .then((text) => text.length),
+        eventsBody,
+      )
+    }
+    const receiving = await mainThreadWork(browser, page, () => fetchEvents(page))
     // What the browser itself must do to receive the answer, in a page of the same origin that runs nothing else.
     const blankContext = await browser.newContext()
     await blankContext.addCookies(await page.context().cookies())
     const blank = await blankContext.newPage()
     await blank.goto(`${server.url}/api/mobilapp/`)
     const blankReceiving = []
-    for (let round = 0; round < rounds; round++) blankReceiving.push(await mainThreadWork(browser, blank, () => blank.evaluate(fetchEvents)))
+    for (let round = 0; round < rounds; round++) blankReceiving.push(await mainThreadWork(browser, blank, () => fetchEvents(blank)))
     await blankContext.close()
     const appOnly = []
     for (let round = 0; round < rounds; round++) {
       await page.locator('.backButton').click()
       await page.locator('.deviceName').waitFor()
-      await page.evaluate('window.__eventsAhead.prefetch()')
+      await page.evaluate(() => (window as unknown as { __eventsAhead: { prefetch(): Promise<void> } }).__eventsAhead.prefetch())
       appOnly.push(
         await mainThreadWork(browser, page, async () => {
           await page.locator('.notificationsButton').click()

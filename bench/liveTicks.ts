@@ -2,15 +2,15 @@
 // settled screen: end to end, with the browser receiving and decoding the answer as a phone does, or on the
 // answer in hand, which leaves only the app's own work.
 import type { Browser, Page } from 'playwright-core'
-import { mainThreadWork, parseMs, type MainThreadWork } from './pageWork'
+import { mainThreadWork, parseMs, type AnswerAheadWindow, type MainThreadWork } from './pageWork'
 
 /** Long enough for a tick's sliced work to finish; the refresh comes every 5 s. */
 export const settleMs = 1500
 
-const answered = (page: Page) => page.evaluate<number>('window.__answerAhead.answered()')
+const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
 async function nextAnswer(page: Page, after: number) {
-  await page.evaluate(`window.__answerAhead.after(${after})`)
+  await page.evaluate((count) => (window as unknown as AnswerAheadWindow).__answerAhead.after(count), after)
   await page.waitForTimeout(settleMs)
 }
 
@@ -29,7 +29,7 @@ export async function measureTicks(browser: Browser, page: Page, rounds: number,
   for (let round = 0; round < rounds; round++) {
     const parse = await parseMs(page)
     await nextAnswer(page, await answered(page))
-    if (answer === 'in hand') await page.evaluate('window.__answerAhead.prefetch()')
+    if (answer === 'in hand') await page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.prefetch())
     const before = await answered(page)
     const work = await mainThreadWork(browser, page, () => nextAnswer(page, before))
     figures.works.push(work)

@@ -53,10 +53,16 @@ const gridScript = `(() => {
   }
 })()`
 
+/** What `gridScript` puts on the page's window. */
+type GridWindow = { __grid: { text(): string; whenServed(): Promise<void>; prefetch(): Promise<void> } }
+
+const prefetchGrid = (page: Page) => page.evaluate(() => (window as unknown as GridWindow).__grid.prefetch())
+const gridServed = (page: Page) => page.evaluate(() => (window as unknown as GridWindow).__grid.whenServed())
+
 /** JSON.parse of the list the app receives, in the same page. */
 const parseMs = (page: Page): Promise<number> =>
   page.evaluate(() => {
-    const text = (window as unknown as { __grid: { text(): string } }).__grid.text()
+    const text = (window as unknown as GridWindow).__grid.text()
     const times: number[] = []
     for (let round = 0; round < 9; round++) {
       const start = performance.now()
@@ -85,8 +91,8 @@ async function openGridMap(page: Page, url: string) {
   await page.locator('.loginButton').click()
   await page.locator('.deviceName').waitFor()
   // The dashboard's next list is the grid, so the map opens fitted to it.
-  await page.evaluate('window.__grid.prefetch()')
-  await page.evaluate('window.__grid.whenServed()')
+  await prefetchGrid(page)
+  await gridServed(page)
   await page.locator('.mapButton').dispatchEvent('click')
   await page.locator('.deviceMarker').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(1500)
@@ -104,12 +110,12 @@ export async function run(): Promise<BenchResult[]> {
       await page.addInitScript(gridScript)
       await openGridMap(page, server.url)
       for (let round = 0; round < rounds; round++) {
-        await page.evaluate('window.__grid.prefetch()')
+        await prefetchGrid(page)
         const parse = await parseMs(page)
         parses.push(parse)
         // The tick: from the list's arrival, the app's work for the next 1.3 s (the glides start in it).
         const tick = await mainThreadWork(browser, page, async () => {
-          await page.evaluate('window.__grid.whenServed()')
+          await gridServed(page)
           await page.waitForTimeout(1300)
         })
         // Outside the traced windows: reading where the markers stand makes the browser lay them out.

@@ -78,6 +78,9 @@ export const answerAheadScript = `(() => {
   }
 })()`
 
+/** What `answerAheadScript` puts on the page's window. */
+export type AnswerAheadWindow = { __answerAhead: { answered(): number; after(after: number): Promise<void>; prefetch(): Promise<void> } }
+
 /** Main-thread work of the page fetching the device list and taking its text, as the app's request does. */
 export const fetchListScript = `(async () => {
   const body = localStorage.getItem('user') ?? ''
