@@ -141,7 +141,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
   }
 
   const setImageBases = () => {
-    vm.imgBaseUrl = `${global.baseUrl}/img/markers/objects/`
+    vm.imgBaseUrl = `${global.baseUrl}${iconPathPrefix}`
     vm.baseUrl = `${global.baseUrl}/`
   }
 

@@ -1,11 +1,12 @@
 import type { Global } from '../app/global'
 import type { Server } from '../app/server'
+import { deviceIconFolder } from '../app/serverImage'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { parseUserRecord } from '../app/userRecord'
 
 /** The server folder of the device icons, as getIcons.php is asked for it. */
-export const iconFolder = 'img/markers/objects'
+export const iconFolder = deviceIconFolder.replace(/\/$/, '')
 /** How an icon path starts when it is saved. */
 export const iconPathPrefix = `/${iconFolder}/`
 
