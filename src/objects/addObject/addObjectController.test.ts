@@ -3,7 +3,7 @@ import type { HttpResponse } from '../../platform/Platform'
 import { FakePhoneShell } from '../../platform/fakePhoneShell'
 import { createTestServices, json, testBaseUrl, text } from '../../testing/testServices'
 import { fillAllText, imeiLengthText } from './addObjectForm'
-import { createAddObjectController, existsText, noConnectionText, savedText, serverErrorText, unexpectedText } from './addObjectController'
+import { createAddObjectController, existsText, noConnectionText, savedText, serverErrorText, unexpectedText, unreadableText } from './addObjectController'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -89,6 +89,8 @@ describe('saving a device', () => {
     ['a refusal', () => text('This account has no privileges to do that.'), 'warning', `${unexpectedText}\nThis account has no privileges to do that.`],
     ['no connection', () => 'offline', 'error', noConnectionText],
     ['an error status', () => text('Error 503', 503), 'error', serverErrorText(503)],
+    ['an error page sent as success', () => text('<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'), 'error', unreadableText],
+    ['JSON cut off', () => text('{"answer":'), 'error', unreadableText],
   ])('on %s says so and keeps the form for another try', async (_, addAnswer, kind, message) => {
     const { controller, services, toasts, sentBodies } = enter({ addAnswer })
     Object.assign(controller.vm.formData, { imei: '356001000000107', name: 'Van 7', simnumber: '0170' })

@@ -16,6 +16,15 @@ export const savedText = 'Device saved successfuly.'
 export const unexpectedText = 'Unexpected error occured'
 export const noConnectionText = 'The server could not be reached. The device was not saved.'
 export const serverErrorText = (status: number) => `The server could not save the device (error ${status}).`
+export const unreadableText = "The server's answer could not be read. The device may not have been saved."
+
+/** A request that brought no answer to read: no connection, an error status, or a page that is no answer. */
+const failureText = (status: number) => {
+  if (status === noConnection) return noConnectionText
+  // Sent and answered with success, so the device may be on the server all the same.
+  if (status >= 200 && status < 300) return unreadableText
+  return serverErrorText(status)
+}
 
 export interface AddObjectControllerDeps {
   homeService: Pick<HomeService, 'getUserObjects'>
@@ -74,7 +83,7 @@ export function createAddObjectController(deps: AddObjectControllerDeps) {
           if (left) return
           vm.working = false
           if (response.ok) answered(response.data)
-          else toasts.show('error', response.status === noConnection ? noConnectionText : serverErrorText(response.status))
+          else toasts.show('error', failureText(response.status))
         })
       })
     },
