@@ -26,7 +26,7 @@ const at = (clock: string) => Date.UTC(2024, 4, 10, ...(clock.split(':').map(Num
 
 describe('trip summary', () => {
   it('adds the haversine stretches, splits the period into driving and stopped, and tells the speeds and stops', () => {
-    const summary = tripSummary(route)
+    const summary = tripSummary(route, times)
     expect(summary.distanceKm).toBeCloseTo(3 * stepKm, 6)
     expect([summary.drivingS, summary.stoppedS, summary.stops]).toEqual([180, 1200, 1])
     // The last row reports no speed: its stretch's own, 1.112 km in a minute, stands in for it; the top is reported.
@@ -49,7 +49,7 @@ describe('trip summary', () => {
       { stoppedS: 21 * 60, drivingS: 120, stops: 2 },
     ],
   ])('%s', (_, other, expected) => {
-    expect(tripSummary(other)).toMatchObject(expected)
+    expect(tripSummary(other, routeTimes(other.points))).toMatchObject(expected)
   })
 
   it('reads times that do not read, or go back, as the time before them', () => {

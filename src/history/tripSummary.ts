@@ -65,10 +65,12 @@ export interface TripSummary {
   stops: number
 }
 
-/** The figures of a route over its period: distance by haversine over the rows, times from the rows and the stops. */
-export function tripSummary(route: HistoryRoute): TripSummary {
+/**
+ * The figures of a route over its period: distance by haversine over the rows, times from the rows (their
+ * `routeTimes`, read once by the caller) and the stops.
+ */
+export function tripSummary(route: HistoryRoute, times: Float64Array): TripSummary {
   const { points } = route
-  const times = routeTimes(points)
   let distanceKm = 0
   let topKmh = 0
   for (let n = 0; n < points.length; n++) {

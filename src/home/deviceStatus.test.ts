@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getLangCsv } from '../lang/getLangCsv'
 import { loadTranslations } from '../lang/loadTranslations'
 import { createTextLookup } from '../lang/textLookup'
-import { gaugeSpeed, ignition, linkState, odowithdisplay, parseParams, showBattery, showIgnition, speedwithdisplay, statusLabel } from './deviceStatus'
+import { gaugeSpeed, ignition, linkState, odowithdisplay, parseParams, serverTimeMs, showBattery, showIgnition, speedwithdisplay, statusLabel } from './deviceStatus'
 
 describe('parseParams', () => {
   it.each([
@@ -120,6 +120,47 @@ describe('linkState', () => {
 
   it('counts the age with fractions of a second', () => {
     expect(linkState(ago(300), 1, now - 1)).toBe('online-fix')
+  })
+})
+
+describe('serverTimeMs', () => {
+  it.each<[string, unknown, number | undefined]>([
+    // case, value, the instant
+    ['the server form', '2024-05-10 11:59:07', Date.UTC(2024, 4, 10, 11, 59, 7)],
+    ['spaces around it', ' 2024-05-10 11:59:07\n', Date.UTC(2024, 4, 10, 11, 59, 7)],
+    ['tenths of a second', '2024-05-10 11:59:07.5', Date.UTC(2024, 4, 10, 11, 59, 7, 500)],
+    ['milliseconds', '2024-05-10 11:59:07.250', Date.UTC(2024, 4, 10, 11, 59, 7, 250)],
+    ['microseconds', '2024-05-10 11:59:07.000001', Date.UTC(2024, 4, 10, 11, 59, 7) + 0.001],
+    ['the first second of a year', '2024-01-01 00:00:00', Date.UTC(2024, 0, 1)],
+    ['29 February of a leap year', '2024-02-29 23:59:59', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['the year 100', '0100-03-01 00:00:00', Date.UTC(100, 2, 1)],
+    ['a point and no digits after it', '2024-05-10 11:59:07.', undefined],
+    ['a comma before the fraction', '2024-05-10 11:59:07,5', undefined],
+    ['a letter in the fraction', '2024-05-10 11:59:07.5a', undefined],
+    ['the ISO form with T', '2024-05-10T11:59:07', undefined],
+    ['a Z after it', '2024-05-10 11:59:07Z', undefined],
+    ['no seconds', '2024-05-10 11:59', undefined],
+    ['one-digit fields', '2024-5-10 11:59:07', undefined],
+    ['slashes', '2024/05/10 11:59:07', undefined],
+    ['a letter for a digit', '2024-05-1O 11:59:07', undefined],
+    ['a sign in a field', '2024-05-+1 11:59:07', undefined],
+    ['a digit of another script', '2024-05-10 11:59:0٧', undefined],
+    ['two spaces', '2024-05-10  11:59:07', undefined],
+    ['31 February', '2024-02-31 11:59:00', undefined],
+    ['29 February of a year without it', '2023-02-29 11:59:00', undefined],
+    ['29 February of a century without it', '1900-02-29 11:59:00', undefined],
+    ['day 0', '2024-05-00 11:59:00', undefined],
+    ['month 13', '2024-13-01 11:59:00', undefined],
+    ['hour 24', '2024-05-09 24:00:00', undefined],
+    ['minute 60', '2024-05-10 11:60:00', undefined],
+    ['second 60', '2024-05-10 11:59:60', undefined],
+    ['a year below 100', '0024-05-10 11:59:00', undefined],
+    ['an empty text', '', undefined],
+    ['words', 'yesterday at noon', undefined],
+    ['a number', 1715342347000, undefined],
+    ['nothing', null, undefined],
+  ])('reads %s', (_, value, expected) => {
+    expect(serverTimeMs(value)).toBe(expected)
   })
 })
 

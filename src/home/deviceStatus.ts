@@ -98,28 +98,55 @@ export function valueText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
-const serverTimeForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d+)?$/
-
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
 
+/** The separators of the form, by position. */
+const serverTimeMarks: ReadonlyArray<readonly [number, number]> = [
+  [4, '-'.charCodeAt(0)],
+  [7, '-'.charCodeAt(0)],
+  [10, ' '.charCodeAt(0)],
+  [13, ':'.charCodeAt(0)],
+  [16, ':'.charCodeAt(0)],
+]
+const zeroCode = 48
+
+/** The field of digits at `from`, as a number; -1 when a character is no digit 0–9. */
+function digitsAt(text: string, from: number, length: number): number {
+  let value = 0
+  for (let n = from; n < from + length; n++) {
+    const digit = text.charCodeAt(n) - zeroCode
+    if (digit < 0 || digit > 9) return -1
+    value = value * 10 + digit
+  }
+  return value
+}
+
 /**
- * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss" field by field: engines differ on texts that
- * name no real instant (31 February, 24:00), so a field that the calendar would carry over is refused, as
- * is a year below 100, which Date.UTC takes for one of the 1900s. Checked by arithmetic: the devices list
- * reads thousands of these per answer.
+ * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss", with or without a fraction of a second,
+ * field by field: engines differ on texts that name no real instant (31 February, 24:00), so a field that
+ * the calendar would carry over is refused, as is a year below 100, which Date.UTC takes for one of the
+ * 1900s. Read by character codes, without a pattern: the devices list reads thousands of these per answer,
+ * a route a hundred thousand.
  */
 export function serverTimeMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
-  const parts = serverTimeForm.exec(value.trim())
-  if (!parts) return undefined
-  const year = Number(parts[1])
-  const month = Number(parts[2])
-  const day = Number(parts[3])
-  const hour = Number(parts[4])
-  const minute = Number(parts[5])
-  const second = Number(parts[6])
+  const text = value.trim()
+  if (text.length < 19 || text.length === 20) return undefined
+  for (const [at, mark] of serverTimeMarks) if (text.charCodeAt(at) !== mark) return undefined
+  const year = digitsAt(text, 0, 4)
+  const month = digitsAt(text, 5, 2)
+  const day = digitsAt(text, 8, 2)
+  const hour = digitsAt(text, 11, 2)
+  const minute = digitsAt(text, 14, 2)
+  const second = digitsAt(text, 17, 2)
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined
+  let fractionMs = 0
+  if (text.length > 19) {
+    if (text[19] !== '.' || digitsAt(text, 20, text.length - 20) < 0) return undefined
+    fractionMs = Number(text.slice(19)) * 1000
+  }
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
   const daysOfMonth = month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0)
   if (year < 100 || day < 1 || day > daysOfMonth || hour > 23 || minute > 59 || second > 59) return undefined
-  return Date.UTC(year, month - 1, day, hour, minute, second) + Number(parts[7] ?? 0) * 1000
+  return Date.UTC(year, month - 1, day, hour, minute, second) + fractionMs
 }

@@ -226,6 +226,21 @@ describe('opening', () => {
     expect(map.requests('objects_v2.php')).toHaveLength(1)
   })
 
+  it('sets the replay up in a task after the one that drew the route', async () => {
+    const route: HistoryRoute = { name: 'Van 1', points: [{ time: 't', lat: 52, lng: 13, row: [] }], stops: [], events: [] }
+    const map = await openMap({ mapOptions: { type: 'history', object: device(1) }, route })
+    const fit = map.drawing.surface.fitHistory
+    let atNextTask: unknown[] = []
+    map.drawing.surface.fitHistory = () => {
+      setTimeout(() => (atNextTask = [map.controller.vm.replay, ...map.drawing.calls]))
+      return fit()
+    }
+    await map.built()
+    expect(atNextTask).toEqual([null, 'clear', 'base Bing Road', `history Van 1 1 points from ${testBaseUrl}`, 'fit route'])
+    expect(map.controller.vm.replay).not.toBeNull()
+    expect(map.drawing.calls).toContain('replay at 52,13')
+  })
+
   it.each([
     ['a route no longer held', { type: 'history', object: device(1), historyRoute: '1-1' }],
     ['the whole answer of an older version', { type: 'history', object: device(1), historyObject: { route: [['t', 52, 13]] } }],

@@ -10,6 +10,7 @@ import { storeKeys, zoomKey } from '../app/storeKeys'
 import type { Toasts } from '../app/toasts'
 import { isRecord, wholeNumber } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
+import type { HistoryRoute } from '../history/historyRoute'
 import type { RouteHandOver } from '../history/routeHandOver'
 import { linkState, speedwithdisplay, valueText } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
@@ -196,6 +197,25 @@ export function createMapController(deps: MapControllerDeps) {
     setFirstView(position, eventZoom)
   }
 
+  /** The replay of the route, its arrow at the start. */
+  const replayOf = (route: HistoryRoute) => {
+    const arrowUrl = deps.mapMarkerIcons.addBaseToIconUrl('arrow_green', deps.global.baseUrl)
+    return createReplay({
+      route,
+      surface: {
+        showReplayPose: (pose) => surface?.showReplayPose(pose, arrowUrl),
+        keepInView: (position) => surface?.keepInView(position),
+      },
+      unit: speedDisplay,
+      getAddress: (position, done) =>
+        homeService.getAddress(position, (answer) => {
+          if (!left) done(answer)
+        }),
+      requestFrame: (step) => requestAnimationFrame(step),
+      cancelFrame: (handle) => cancelAnimationFrame(handle),
+    })
+  }
+
   /** The route the history screen found; a request whose route is no longer held shows the world and says so. */
   const addHistory = () => {
     const route = deps.routeHandOver.find(options.historyRoute)
@@ -211,20 +231,9 @@ export function createMapController(deps: MapControllerDeps) {
       vm.replay.redraw()
       return
     }
-    const arrowUrl = deps.mapMarkerIcons.addBaseToIconUrl('arrow_green', deps.global.baseUrl)
-    vm.replay = createReplay({
-      route,
-      surface: {
-        showReplayPose: (pose) => surface?.showReplayPose(pose, arrowUrl),
-        keepInView: (position) => surface?.keepInView(position),
-      },
-      unit: speedDisplay,
-      getAddress: (position, done) =>
-        homeService.getAddress(position, (answer) => {
-          if (!left) done(answer)
-        }),
-      requestFrame: (step) => requestAnimationFrame(step),
-      cancelFrame: (handle) => cancelAnimationFrame(handle),
+    // The replay's set-up reads the time of every row: a task of its own, after the one that drew the route.
+    later(0, () => {
+      if (!vm.replay && surface) vm.replay = replayOf(route)
     })
   }
 

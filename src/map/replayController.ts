@@ -53,7 +53,7 @@ export function createReplay(deps: ReplayDeps) {
   const startMs = times[0] ?? 0
   const endMs = times[times.length - 1] ?? 0
   const speedText = (kmh: number) => speedwithdisplay(Math.round(kmh), unit) ?? ''
-  const summary = tripSummary(route)
+  const summary = tripSummary(route, times)
   const vm = reactive({
     playing: false,
     speed: defaultSpeed,
