@@ -4,13 +4,20 @@ import type { Navigation } from './navigation'
 // The close handlers of the sheets a screen draws itself (not the toolkit's dialogs), the newest last.
 const openSheets: Array<() => void> = []
 
-/** Android's back button closes this sheet, as Escape does, until the returned release is called. */
+/** Android's back button and the browser's Back close this sheet, as Escape does, until the returned release is called. */
 export function closeOnBackButton(close: () => void): () => void {
   openSheets.push(close)
   return () => {
     const index = openSheets.lastIndexOf(close)
     if (index !== -1) openSheets.splice(index, 1)
   }
+}
+
+/** Closes the newest open sheet of the screen; false when none is open. */
+export function closeNewestSheet(): boolean {
+  const close = openSheets.at(-1)
+  close?.()
+  return close !== undefined
 }
 
 /**
@@ -20,8 +27,7 @@ export function closeOnBackButton(close: () => void): () => void {
  */
 export async function handleBackButton(deps: { navigation: Navigation; platform: Pick<Platform, 'exitApp'>; overlayOpen: () => Promise<boolean> }): Promise<void> {
   if (await deps.overlayOpen()) return
-  const closeSheet = openSheets.at(-1)
-  if (closeSheet) closeSheet()
-  else if (deps.navigation.canGoBack()) deps.navigation.back()
+  if (closeNewestSheet()) return
+  if (deps.navigation.canGoBack()) deps.navigation.back()
   else deps.platform.exitApp()
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserTestShell, createTestServices } from '../testing/testServices'
+import { closeOnBackButton } from './backButton'
 import { installBrowserHistory, type HistoryWindow } from './browserHistory'
 
 /** A browser's session history for one page: entries with a state and a fragment. */
@@ -101,6 +102,23 @@ describe('browserHistory', () => {
     window.back()
     await settle()
     expect(services.navigation.state.current).toBe('settings')
+  })
+
+  it('closes an open sheet of the screen first, and goes back on the next Back', async () => {
+    const { services, settle } = startAt('')
+    services.navigation.go('home')
+    services.navigation.go('objects')
+    let closed = 0
+    const release = closeOnBackButton(() => {
+      closed++
+      release()
+    })
+    window.back()
+    await settle()
+    expect([services.navigation.state.current, closed]).toEqual(['objects', 1])
+    window.back()
+    await settle()
+    expect([services.navigation.state.current, closed]).toEqual(['home', 1])
   })
 
   it('opens a typed fragment on top, and Back returns from it', async () => {

@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { closeNewestSheet } from './backButton'
 import { fragmentOf, openRouteOfFragment, routeOfFragment, type FragmentDeps } from './fragments'
 import type { RouteName } from './routeNames'
 
@@ -26,8 +27,8 @@ const isAppEntry = (state: unknown): state is AppEntry => typeof state === 'obje
  * - the address shows the current route's fragment;
  * - a fragment typed or followed opens its route (`openRouteOfFragment`), and so does the fragment the page
  *   was opened at, once start-up has routed;
- * - the browser's Back goes back one screen, as the title bar's back button does, and does nothing on a
- *   screen without back history.
+ * - the browser's Back closes an open sheet of the screen, or else goes back one screen, as the title bar's
+ *   back button does, and does nothing on a screen without back history.
  *
  * The browser's history is kept at two entries of the app's own: the browser's Back lands on the lower
  * one, which the app answers by going back itself and stepping up again. Browsers skip entries a page
@@ -88,7 +89,8 @@ export function installBrowserHistory(win: HistoryWindow, deps: BrowserHistoryDe
     }
     if (!wentBack) return
     void deps.overlayOpen().then((open) => {
-      if (!open && navigation.canGoBack()) navigation.back()
+      if (open || closeNewestSheet()) return
+      if (navigation.canGoBack()) navigation.back()
     })
   })
 }
