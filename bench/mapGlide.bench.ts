@@ -22,10 +22,9 @@ const rounds = 5
 /** Makes the next device list ahead: the grid, moved a step further each time. */
 const gridScript = `(() => {
   const realFetch = window.fetch.bind(window)
-  const ahead = { text: null, served: 0, moves: 0, waiting: [] }
+  const ahead = { text: null, moves: 0, waiting: [] }
   const degreesPerPx = 360 / (256 * 2 ** ${zoom})
   window.__grid = {
-    served: () => ahead.served,
     text: () => ahead.text,
     // Resolves when the app takes the next list: a wait that costs the page no polling (nor an eval, which
     // the page's Content-Security-Policy refuses).
@@ -47,7 +46,6 @@ const gridScript = `(() => {
     if (ahead.text === null || !String(url).endsWith('/objects_v2.php')) return realFetch(url, init)
     // The latest grid, again and again: a tick before the next one is made finds the devices where they stood.
     const text = ahead.text
-    ahead.served++
     ahead.waiting.splice(0).forEach((resolve) => resolve())
     return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
   }

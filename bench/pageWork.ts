@@ -81,12 +81,6 @@ export const answerAheadScript = `(() => {
 /** What `answerAheadScript` puts on the page's window. */
 export type AnswerAheadWindow = { __answerAhead: { answered(): number; after(after: number): Promise<void>; prefetch(): Promise<void> } }
 
-/** Main-thread work of the page fetching the device list and taking its text, as the app's request does. */
-export const fetchListScript = `(async () => {
-  const body = localStorage.getItem('user') ?? ''
-  await (await fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
-})()`
-
 /** Signs in as `fleet` and waits for the dashboard's device panel. */
 export async function signIn(page: Page, url: string) {
   await page.goto(`${url}/`)
