@@ -57,6 +57,9 @@ function startLanguage(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), contentSecurityPolicyMeta(), startLanguage()],
+  resolve: {
+    alias: { 'vue-router': fileURLToPath(new URL('./src/app/vueRouterStandIn.ts', import.meta.url)) },
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

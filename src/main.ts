@@ -6,11 +6,12 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import App from './App.vue'
 import { readBuildSettings } from './app/buildSettings'
-import { createAppRouter } from './app/router'
 import { handleBackButton } from './app/backButton'
 import { installBrowserHistory } from './app/browserHistory'
 import { createNavigation } from './app/navigation'
-import { createServices, screenEntryKey, servicesKey } from './app/services'
+import { createServices, servicesKey } from './app/services'
+import { routeEntry } from './app/routes'
+import { createScreenSwitcher, shownScreenKey } from './app/screenSwitcher'
 import { autorun } from './app/startup'
 import { createIonicDialogs, dialogOpen } from './app/ionicDialogs'
 import { createToolkitLoader, loadToolkitKey } from './app/screenToolkit'
@@ -25,7 +26,7 @@ const platform = await createPlatform()
 const settings = readBuildSettings(import.meta.env, window.location.origin)
 const app = createApp(App)
 const loadToolkit = createToolkitLoader(app)
-const { router, showRoute, screenEntry } = createAppRouter(loadToolkit)
+const { showRoute, shown } = createScreenSwitcher({ screenOf: routeEntry, loadToolkit, log: console.log })
 const navigation = createNavigation(showRoute)
 const services = createServices({
   platform,
@@ -45,7 +46,7 @@ installBrowserHistory(window, {
   overlayOpen: () => dialogOpen(loadToolkit),
 })
 
-app.use(router).provide(servicesKey, services).provide(screenEntryKey, screenEntry).provide(loadToolkitKey, loadToolkit).mount('#app')
+app.provide(servicesKey, services).provide(shownScreenKey, shown).provide(loadToolkitKey, loadToolkit).mount('#app')
 
 autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
 

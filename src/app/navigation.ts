@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { RouteName } from './routeNames'
 
-/** Shows the screen of a route; the router adapter in the app, a recorder in tests. */
+/** Shows the screen of a route; the screen switcher in the app, a recorder in tests. */
 export type ShowRoute = (route: RouteName) => void
 
 export interface NavigationState {

@@ -8,7 +8,7 @@ import LoginScreen from '../login/LoginScreen.vue'
 export type RouteTitle = { key: string } | { logo: true } | { text: string } | null
 
 /** A screen: part of the first load (the login screen), or loaded when first entered. */
-export type Screen = { component: Component } | { load: () => Promise<Component> }
+export type Screen = { component: Component } | { load: () => Promise<{ default: Component }> }
 
 export type RouteEntry = { name: RouteName; title: RouteTitle } & Screen
 

@@ -1,4 +1,4 @@
-import type { InjectionKey, Ref } from 'vue'
+import type { InjectionKey } from 'vue'
 import { inject } from 'vue'
 import type { Platform } from '../platform/Platform'
 import type { Locale } from '../lang/loadTranslations'
@@ -92,7 +92,6 @@ export function createServices(deps: ServiceDeps): Services {
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')
-export const screenEntryKey: InjectionKey<Ref<number>> = Symbol('screenEntry')
 
 /** The services, inside a screen. */
 export function useServices(): Services {
