@@ -5,15 +5,11 @@ import { onActivate } from './activation'
 import { mapMaxZoom } from './tileLayers'
 import { animatingZoom, hasView } from './leafletInternals'
 
-/** Markers closer than this at the current zoom merge into one counted bubble. */
-const clusterRadiusPx = 80
 /**
  * The whole set is indexed up to this zoom. Closer in, a view holds a few hundred points at most, and they are
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
  */
 const wholeSetMaxZoom = 14
-/** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
-export const viewPadding = 0.5
 
 export interface ClusterPoint {
   /** Where the point stands now. */
@@ -22,19 +18,20 @@ export interface ClusterPoint {
   marker(): L.Marker
 }
 
-export interface ClusterLayerOptions {
+export interface ClusterLayerOptions extends L.LayerOptions {
   /** The accessible name of a bubble of `count` points. */
   bubbleLabel(count: number): string
+  /** Markers closer than this at the current zoom merge into one counted bubble. */
+  radiusPx: number
+  /** Beyond the view, markers are kept on the map this far (a share of the view's size), so a pan shows them at once. */
+  viewPadding: number
 }
+
+export const clusterDefaults = { radiusPx: 80, viewPadding: 0.5 } satisfies Partial<ClusterLayerOptions>
 
 type PointTags = { at: number }
 
 const isPoint = (feature: PointFeature<PointTags> | ClusterFeature<unknown>): feature is PointFeature<PointTags> => !('cluster_id' in feature.properties)
-
-const newIndex = (minZoom: number, maxZoom: number) => new Supercluster<PointTags>({ radius: clusterRadiusPx, extent: 256, minZoom, maxZoom })
-
-/** An index of a few points for the zooms beyond the whole set's index. */
-const closeUpIndex = (features: Array<PointFeature<PointTags>>) => newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
 
 const bubbleSizes = ['clusterBubbleSmall', 'clusterBubbleMedium', 'clusterBubbleLarge'] as const
 
@@ -116,6 +113,7 @@ const world: Box = [-180, -90, 180, 90]
  * A bubble zooms in until it splits; when no zoom of the map splits it, it spreads its markers around it.
  */
 export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
+  declare options: ClusterLayerOptions
   private points: readonly T[] = []
   /** One feature per point, kept across updates and moved in place, so an update allocates no features. */
   private features: Array<PointFeature<PointTags>> = []
@@ -137,8 +135,9 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   /** A fold has put the spread points back: the index takes them in at the next render. */
   private indexStale = false
 
-  constructor(private readonly layerOptions: ClusterLayerOptions) {
+  constructor(options: Pick<ClusterLayerOptions, 'bubbleLabel'> & Partial<ClusterLayerOptions>) {
     super()
+    L.Util.setOptions(this, { ...clusterDefaults, ...options })
   }
 
   /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
@@ -214,12 +213,21 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     }, 0)
   }
 
+  private newIndex(minZoom: number, maxZoom: number) {
+    return new Supercluster<PointTags>({ radius: this.options.radiusPx, extent: 256, minZoom, maxZoom })
+  }
+
+  /** An index of a few points for the zooms beyond the whole set's index. */
+  private closeUpIndex(features: Array<PointFeature<PointTags>>) {
+    return this.newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
+  }
+
   /** The index of every point but those spread out of their bubble. */
   private indexWholeSet() {
     this.indexStale = false
     const spread = this.spread
     const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at]!)) : this.features
-    this.index = newIndex(0, wholeSetMaxZoom).load(features)
+    this.index = this.newIndex(0, wholeSetMaxZoom).load(features)
   }
 
   /** Folds a spread bubble, whose points go back into the index; false when none stood spread. */
@@ -234,7 +242,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   /** Beyond the whole set's index, a view's points are clustered on their own. */
   private indexFor(box: Box, zoom: number): Supercluster<PointTags> {
     const index = this.index!
-    return zoom > wholeSetMaxZoom ? closeUpIndex(index.getClusters(box, zoom).filter(isPoint)) : index
+    return zoom > wholeSetMaxZoom ? this.closeUpIndex(index.getClusters(box, zoom).filter(isPoint)) : index
   }
 
   /** Puts on the map what the view shows at the current zoom, reusing the markers and bubbles already there. */
@@ -242,7 +250,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     const map = this._map
     if (!map || !this.index || animatingZoom(map)) return
     if (this.indexStale) this.indexWholeSet()
-    const view = map.getBounds().pad(viewPadding)
+    const view = map.getBounds().pad(this.options.viewPadding)
     const box: Box = [Math.max(-180, view.getWest()), Math.max(-90, view.getSouth()), Math.min(180, view.getEast()), Math.min(90, view.getNorth())]
     const zoom = map.getZoom()
     this.shownIndex = this.indexFor(box, zoom)
@@ -291,7 +299,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   }
 
   private newBubble(position: L.LatLng): Bubble {
-    const bubble = new Bubble(position, this.layerOptions.bubbleLabel)
+    const bubble = new Bubble(position, this.options.bubbleLabel)
     onActivate(bubble.marker, (byKeyboard) => this.expand(bubble, byKeyboard))
     return bubble
   }
@@ -301,7 +309,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     const zoom = index.getClusterExpansionZoom(id)
     if (index !== this.index || zoom <= wholeSetMaxZoom) return zoom
     // The whole set's index ends short of the closest zooms: the cluster's own points tell where it splits there.
-    const own = closeUpIndex(index.getLeaves(id, Infinity))
+    const own = this.closeUpIndex(index.getLeaves(id, Infinity))
     for (let closer = zoom; closer <= mapMaxZoom; closer++) if (own.getClusters(world, closer).length > 1) return closer
     return mapMaxZoom + 1
   }

@@ -1,5 +1,12 @@
 import L from 'leaflet'
 
+/** The marker image's box, and the point of it that stands on the device's place, in pixels. */
+export interface DeviceIconBox {
+  iconSize: L.PointTuple
+  iconAnchor: L.PointTuple
+}
+export const deviceIconBox: DeviceIconBox = { iconSize: [30, 30], iconAnchor: [10, 14] }
+
 /**
  * The composite device icon: the marker image and, to its right, the device's name on a white label. Its
  * parts are built when Leaflet first shows the marker, so thousands of clustered devices cost no DOM.
@@ -13,8 +20,9 @@ export class DeviceIcon extends L.DivIcon {
     private readonly imageUrl: string,
     private readonly name: string,
     angle: number | null,
+    private readonly box: DeviceIconBox = deviceIconBox,
   ) {
-    super({ className: 'deviceMarker', iconSize: [30, 30], iconAnchor: [10, 14], popupAnchor: [0, 0] })
+    super({ className: 'deviceMarker', iconSize: box.iconSize, iconAnchor: box.iconAnchor, popupAnchor: [0, 0] })
     this.angle = angle
   }
 
@@ -42,6 +50,9 @@ export class DeviceIcon extends L.DivIcon {
     image.className = 'deviceMarkerImage'
     image.src = this.imageUrl
     image.alt = ''
+    // The image is as high as the box and turns about the anchor point.
+    image.style.height = `${this.box.iconSize[1]}px`
+    image.style.transformOrigin = `${this.box.iconAnchor[0]}px ${this.box.iconAnchor[1]}px`
     const label = document.createElement('span')
     label.className = 'deviceMarkerLabel'
     label.dir = 'auto'

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import type { TrackedObject } from '../home/trackedObject'
 import { DeviceIcon } from './deviceIcon'
-import { createDeviceLayer, type MarkerDeps } from './deviceMarkers'
-import type { DeviceDecorations } from './mapSurface'
+import { DeviceLayer, type DeviceLayerOptions, type DeviceLooks, type MarkerDeps } from './deviceMarkers'
 import { mapMaxZoom } from './tileLayers'
 import { TrailLayer } from './trailLayer'
 
@@ -19,12 +18,10 @@ const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject =
   ...fields,
 })
 
-const decorations = (fields: Partial<DeviceDecorations> = {}): DeviceDecorations => ({
+const looks = (fields: Partial<DeviceLooks> = {}): DeviceLooks => ({
   arrows: true,
   trails: true,
   imageUrl: (record) => `https://t.example/${String(record.name)}.svg`,
-  // Markers jump unless a test makes them glide.
-  glideMs: 0,
   ...fields,
 })
 
@@ -40,13 +37,14 @@ afterEach(() => {
 })
 
 /** The layer on a 400 × 600 px map at zoom 17 that goes as close as the app's, built and settled. */
-function onMap(records: TrackedObject[], fields: Partial<DeviceDecorations> = {}, deps = markerDeps()) {
+function onMap(records: TrackedObject[], fields: Partial<DeviceLooks> = {}, options: Partial<DeviceLayerOptions> = {}, deps = markerDeps()) {
   container = document.createElement('div')
   Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
   document.body.append(container)
   const map = L.map(container, { maxZoom: mapMaxZoom }).setView([52.0025, 13.0025], 17)
-  const layer = createDeviceLayer(records, decorations(fields), deps)
-  layer.addTo(map)
+  // Markers jump unless a test makes them glide.
+  const layer = new DeviceLayer(records, looks(fields), deps, options)
+  map.addLayer(layer)
   vi.runAllTimers()
   const layersOf = () => {
     const found: L.Layer[] = []
@@ -90,8 +88,8 @@ describe('building', () => {
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
     document.body.append(container)
     const map = L.map(container, { maxZoom: mapMaxZoom })
-    const layer = createDeviceLayer([device(1), device(2)], decorations(), markerDeps())
-    layer.addTo(map)
+    const layer = new DeviceLayer([device(1), device(2)], looks(), markerDeps())
+    map.addLayer(layer)
     map.fitBounds(layer.bounds!)
     const markerCount = () => container!.querySelectorAll('.leaflet-marker-icon').length
     expect(markerCount()).toBe(0)
@@ -185,8 +183,8 @@ describe('refresh', () => {
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
     document.body.append(container)
     const map = L.map(container, { maxZoom: mapMaxZoom })
-    const layer = createDeviceLayer([device(1)], decorations(), markerDeps())
-    layer.addTo(map)
+    const layer = new DeviceLayer([device(1)], looks(), markerDeps())
+    map.addLayer(layer)
     const matched = vi.fn()
     layer.refresh([device(1, { lat: 52.0015 })], matched)
     vi.runAllTimers()
@@ -200,14 +198,48 @@ describe('refresh', () => {
     expect(marker.getLatLng().lat).toBe(52.0015)
   })
 
-  it('changes nothing once removed, for a list that came before', () => {
-    const { layer, markers } = onMap([device(1)])
+  it('changes nothing once removed, for a list that came before, and takes its markers and trails along', () => {
+    const { layer, markers, trailParts } = onMap([device(1)])
+    const marker = markers()[0]!
     const matched = vi.fn()
     layer.refresh([device(1, { lat: 52.0015 })], matched)
     layer.remove()
     vi.runAllTimers()
     expect(matched).not.toHaveBeenCalled()
-    expect(markers()[0]!.getLatLng().lat).toBe(52.001)
+    expect([marker.getLatLng().lat, markers().length, trailParts()]).toEqual([52.001, 0, null])
+  })
+
+  it('stops a refresh under way when taken off the map', () => {
+    // Each look at the clock finds a slice over its budget: the list is applied 100 records a task.
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100))
+    const fleet = Array.from({ length: 300 }, (_, n) => device(n))
+    const { map, layer, markers } = onMap(fleet)
+    const matched = vi.fn()
+    layer.refresh(
+      fleet.map((record) => ({ ...record, lat: 50 })),
+      matched,
+    )
+    vi.advanceTimersToNextTimer()
+    map.removeLayer(layer)
+    vi.runAllTimers()
+    expect(matched).not.toHaveBeenCalled()
+    // The devices past the first task kept their places.
+    map.addLayer(layer)
+    map.setView([Number(fleet[250]!.lat), Number(fleet[250]!.lng)], 17)
+    vi.runAllTimers()
+    const van250 = markers().find((marker) => marker.options.title === 'Van 250')
+    expect(van250?.getLatLng()).toEqual(L.latLng(fleet[250]!.lat as number, fleet[250]!.lng as number))
+  })
+
+  it('shows its markers again, moved by the lists that came while it was on the map, when added back', () => {
+    const { map, layer, tick, markers } = onMap([device(1)])
+    tick([device(1, { lat: 52.0015 })])
+    map.removeLayer(layer)
+    map.addLayer(layer)
+    vi.runAllTimers()
+    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.0015])
+    expect(tick([device(1, { lat: 52.002 })])).toHaveLength(1)
   })
 
   it('keeps an open popup open on its moving marker, without a new opening', () => {
@@ -415,7 +447,7 @@ describe('gliding', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   /** The layer with two devices 200 m apart in view, one far outside it, markers gliding. */
-  const gliding = () => onMap([device(1, { angle: 350 }), device(2), device(3, { lat: 53 })], { glideMs })
+  const gliding = () => onMap([device(1, { angle: 350 }), device(2), device(3, { lat: 53 })], {}, { glideMs })
   const markerOf = (markers: L.Marker[], name: string) => markers.find((marker) => marker.options.title === name)!
   const imageOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!
   /** The transitions of the marker's element and of its arrow image. */

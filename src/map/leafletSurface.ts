@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { BaseLayerDefinition } from './baseLayers'
 import { DeviceIcon } from './deviceIcon'
-import { createDeviceLayer, type DeviceLayer, type MarkerDeps } from './deviceMarkers'
+import { DeviceLayer, type MarkerDeps } from './deviceMarkers'
 import { createEventLayer } from './eventMarker'
 import type { MapSurface, PopupOwner } from './mapSurface'
 import type { Translate } from './popupLayouts'
@@ -80,7 +80,6 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       const layers: L.Layer[] = []
       map.eachLayer((layer) => void layers.push(layer))
       for (const layer of layers) map.removeLayer(layer)
-      devices?.remove()
       devices = null
       routeBounds = null
       replayArrow = null
@@ -97,8 +96,9 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       map.addLayer(layer)
     },
     showDevices(records, decorations) {
-      devices = createDeviceLayer(records, decorations, markerDeps)
-      devices.addTo(map)
+      const { glideMs, ...looks } = decorations
+      devices = new DeviceLayer(records, looks, markerDeps, { glideMs })
+      map.addLayer(devices)
     },
     refreshDevices: (records, matched) => devices?.refresh(records, matched),
     fitDevices() {
@@ -179,7 +179,6 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     destroy() {
       stopRoute()
       resizeObserver.disconnect()
-      devices?.remove()
       devices = null
       map.remove()
     },

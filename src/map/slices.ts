@@ -9,17 +9,20 @@ export interface SliceSteps<T> {
   done?(): void
   /** Asked before each task; true stops the work. */
   cancelled(): boolean
+  /** The work of one task, when not `sliceBudgetMs`. */
+  budgetMs?: number
 }
 
-/** Runs `step` over the items in tasks of about `sliceBudgetMs` each; the first task runs at once. */
+/** Runs `step` over the items in tasks of about the budget each; the first task runs at once. */
 export function runInSlices<T>(items: readonly T[], steps: SliceSteps<T>): void {
+  const budgetMs = steps.budgetMs ?? sliceBudgetMs
   let next = 0
   const slice = () => {
     if (steps.cancelled()) return
     const start = performance.now()
     while (next < items.length) {
       steps.step(items[next++]!)
-      if (next % itemsPerClockCheck === 0 && performance.now() - start > sliceBudgetMs) break
+      if (next % itemsPerClockCheck === 0 && performance.now() - start > budgetMs) break
     }
     if (next < items.length) setTimeout(slice, 0)
     else steps.done?.()
