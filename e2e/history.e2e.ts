@@ -225,4 +225,25 @@ describe('route replay', () => {
     await page.getByRole('button', { name: 'Show address' }).click()
     await expect.poll(() => page.locator('.replayAddress').count()).toBe(1)
   })
+
+  it('shows a route whose times are no dates without any time, never 1970, and does not play it', async () => {
+    const page = await openHistory()
+    const route = [0, 1, 2, 3].map((n) => [['', '0', 'soon', '0000-00-00 00:00:00'][n], 41.9 + n / 1000, -87.6, 190, 90, 40 + n])
+    await page.route('**/api/mobilapp/history_v2.php', (answer) =>
+      answer.fulfill({ contentType: 'application/json', body: JSON.stringify({ name: 'Van 1', route, stops: [], events: [] }) }),
+    )
+    await page.locator('.searchPredefinedButton').click()
+    await page.locator('.replayPanel .scrubber').waitFor()
+    const panel = await page.locator('.replayPanel').innerText()
+    expect(panel).not.toMatch(/1970/)
+    expect(await page.locator('.replayTime').innerText()).toBe('Not known')
+    expect(await page.locator('.tripSummary').innerText()).toMatch(/Driving time\s+Not known/)
+    expect(await page.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true)
+    await scrubber(page).evaluate((input: HTMLInputElement) => {
+      input.value = input.max
+      input.dispatchEvent(new Event('input'))
+    })
+    // The last row's own speed, 43 km/h, in the unit shown before any is chosen.
+    expect([await page.locator('.replayTime').innerText(), await page.locator('.replaySpeedText').innerText()]).toEqual(['Not known', '27 mph'])
+  })
 })

@@ -19,7 +19,7 @@ const route: HistoryRoute = {
   stops: [{ lat: 0, lng: 0.02, came: '2024-05-10 10:02:00', left: '2024-05-10 10:22:00', duration: '20 min' }],
   events: [],
 }
-const times = routeTimes(route.points)
+const times = routeTimes(route.points)!
 const start = times[0]!
 const end = times[times.length - 1]!
 const at = (clock: string) => Date.UTC(2024, 4, 10, ...(clock.split(':').map(Number) as [number, number, number]))
@@ -36,7 +36,7 @@ describe('trip summary', () => {
 
   it.each<[string, HistoryRoute, Partial<ReturnType<typeof tripSummary>>]>([
     ['a single row', { ...route, points: [point('10:00:00', 0, 30)], stops: [] }, { distanceKm: 0, drivingS: 0, stoppedS: 0, topKmh: 30, averageKmh: 0 }],
-    ['no rows', { ...route, points: [], stops: [] }, { distanceKm: 0, drivingS: 0, stoppedS: 0, topKmh: 0, stops: 0 }],
+    ['no rows', { ...route, points: [], stops: [] }, { distanceKm: 0, drivingS: null, stoppedS: null, topKmh: 0, stops: 0 }],
     [
       'a stop reaching beyond the period, and one whose times do not read',
       {
@@ -52,9 +52,20 @@ describe('trip summary', () => {
     expect(tripSummary(other, routeTimes(other.points))).toMatchObject(expected)
   })
 
-  it('reads times that do not read, or go back, as the time before them', () => {
-    const odd = [point('10:00:05', 0), { ...point('x', 0), time: 'later' }, point('09:59:00', 0), point('10:00:09', 0)]
-    expect([...routeTimes(odd)].map((ms) => (ms - at('10:00:00')) / 1000)).toEqual([5, 5, 5, 9])
+  it.each<[string, string[], number[] | null]>([
+    // The times of the rows, and what they read as, in seconds after 10:00.
+    ['a time that does not read, or goes back, as the time before it', ['2024-05-10 10:00:05', 'later', '2024-05-10 09:59:00', '2024-05-10 10:00:09'], [5, 5, 5, 9]],
+    ['rows before the first readable time as that time', ['', '2024-05-10 25:00:00', '2024-05-10 10:00:07', '0'], [7, 7, 7, 7]],
+    ['no readable time at all as no timing, never as 1970', ['0', '', '0000-00-00 00:00:00', 'soon'], null],
+    ['no rows as no timing', [], null],
+  ])('reads %s', (_case, texts, seconds) => {
+    const read = routeTimes(texts.map((time) => ({ ...point('10:00:00', 0), time })))
+    expect(read && [...read].map((ms) => (ms - at('10:00:00')) / 1000)).toEqual(seconds)
+  })
+
+  it('sums up a route without times by its distance, reported top speed and stops only', () => {
+    const untimed = { ...route, points: route.points.map((row) => ({ ...row, time: 'x' })) }
+    expect(tripSummary(untimed, null)).toEqual({ distanceKm: expect.closeTo(3 * stepKm, 6), drivingS: null, stoppedS: null, topKmh: 70, averageKmh: null, stops: 1 })
   })
 
   it('measures a degree of latitude by haversine', () => {

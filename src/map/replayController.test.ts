@@ -15,14 +15,14 @@ const route: HistoryRoute = {
 }
 
 /** A replay whose frames come when the test says, 16 ms apart on the phone's clock. */
-function replayed(unit = 'kph') {
+function replayed(unit = 'kph', played: HistoryRoute = route) {
   const frames: Array<(nowMs: number) => void> = []
   const poses: ReplayPose[] = []
   const kept: number[] = []
   const addresses: Array<(answer: unknown) => void> = []
   let now = 0
   const replay = createReplay({
-    route,
+    route: played,
     unit,
     surface: { showReplayPose: (pose) => void poses.push(pose), keepInView: (position) => void kept.push(position.lng) },
     getAddress: (_, done) => void addresses.push(done),
@@ -100,5 +100,17 @@ describe('replay', () => {
     expect(replayed('kph').replay.vm.summary).toEqual({ distance: '3.3 km', driving: '0:03:00', stopped: '0:20:00', top: '70 km/h', average: '67 km/h', stops: '1' })
     expect(replayed('mph').replay.vm.summary).toMatchObject({ distance: '2.1 miles', top: '43 mph' })
     expect([durationText(3909), distanceText(0, 'kph')]).toEqual(['1:05:09', '0.0 km'])
+  })
+
+  it('replays a route none of whose times reads without a time: no 1970, no play, the rows one step apart', () => {
+    const untimed = { ...route, points: route.points.map((row, n) => ({ ...row, time: ['', '0', 'soon', '0000-00-00 00:00:00', '10:23'][n]! })) }
+    const { replay, poses, frames } = replayed('kph', untimed)
+    expect(replay.vm).toMatchObject({ timed: false, timeText: '', startMs: 0, endMs: 4000, speedText: '0 km/h' })
+    expect(replay.vm.summary).toEqual({ distance: '3.3 km', driving: '', stopped: '', top: '70 km/h', average: '', stops: '1' })
+    replay.play()
+    expect([replay.vm.playing, frames]).toEqual([false, []])
+    replay.seek(2000)
+    expect(poses.at(-1)).toMatchObject({ lng: 0.02, index: 2 })
+    expect([replay.vm.timeText, replay.vm.speedText]).toEqual(['', '70 km/h'])
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { kmToMiles, speedwithdisplay } from '../home/deviceStatus'
 import type { HistoryRoute } from '../history/historyRoute'
 import { advance, poseAt, replaySpeeds, type ReplayPose, type ReplaySpeed } from '../history/replayClock'
-import { routeTimes, stopSpans, tripSummary } from '../history/tripSummary'
+import { routeTimes, rowSpeedKmh, stopSpans, tripSummary } from '../history/tripSummary'
 
 /** What the replay draws on the map: the moving arrow, and the view kept around it when it follows. */
 export interface ReplaySurface {
@@ -45,16 +45,24 @@ export function distanceText(km: number, unit: string | null): string {
 /**
  * The replay of a route on its own times: play and pause at 1×, 10×, 60× or 300× real time, stops
  * skipped on request, a scrubber over the period, the vehicle followed on request; with the trip's summary.
+ * A route none of whose times reads does not play: its scrubber goes from row to row, with no time shown.
  */
 export function createReplay(deps: ReplayDeps) {
   const { route, unit } = deps
-  const times = routeTimes(route.points)
-  const stops = stopSpans(route, times)
+  const readTimes = routeTimes(route.points)
+  const timed = readTimes !== null
+  // Without times, the scrubber's steps are the rows, a second apart; these seconds are never shown.
+  const times = readTimes ?? Float64Array.from(route.points, (_, n) => n * 1000)
+  const stops = readTimes ? stopSpans(route, readTimes) : []
   const startMs = times[0] ?? 0
   const endMs = times[times.length - 1] ?? 0
   const speedText = (kmh: number) => speedwithdisplay(Math.round(kmh), unit) ?? ''
-  const summary = tripSummary(route, times)
+  const summary = tripSummary(route, readTimes)
+  /** The time of a moment as the server writes it; empty for a route without times. */
+  const timeText = (ms: number) => (timed ? routeTimeText(ms) : '')
   const vm = reactive({
+    /** Whether the rows' times read; without them the panel says the time is not known. */
+    timed,
     playing: false,
     speed: defaultSpeed,
     skipStops: false,
@@ -62,16 +70,17 @@ export function createReplay(deps: ReplayDeps) {
     startMs,
     endMs,
     ms: startMs,
-    timeText: routeTimeText(startMs),
+    timeText: timeText(startMs),
     speedText: '',
     /** The address of the scrubber's position, once asked for; empty until it comes. */
     address: '',
+    /** The trip's figures as shown; empty for one that is not known. */
     summary: {
       distance: distanceText(summary.distanceKm, unit),
-      driving: durationText(summary.drivingS),
-      stopped: durationText(summary.stoppedS),
+      driving: summary.drivingS === null ? '' : durationText(summary.drivingS),
+      stopped: summary.stoppedS === null ? '' : durationText(summary.stoppedS),
       top: speedText(summary.topKmh),
-      average: speedText(summary.averageKmh),
+      average: summary.averageKmh === null ? '' : speedText(summary.averageKmh),
       stops: String(summary.stops),
     },
   })
@@ -82,10 +91,12 @@ export function createReplay(deps: ReplayDeps) {
   /** Shows the moment; the view follows the arrow only when the replay moves it, never at a (re)draw. */
   const show = (ms: number, follow = vm.follow) => {
     vm.ms = ms
-    vm.timeText = routeTimeText(ms)
+    vm.timeText = timeText(ms)
     const pose = poseAt(route.points, times, ms)
     if (!pose) return
-    vm.speedText = speedText(pose.speed)
+    // Without times, only a speed the row reports is known.
+    const kmh = timed ? pose.speed : rowSpeedKmh(route.points[pose.index]!)
+    vm.speedText = kmh === null ? '' : speedText(kmh)
     deps.surface.showReplayPose(pose)
     if (follow) deps.surface.keepInView(pose)
   }
@@ -121,7 +132,7 @@ export function createReplay(deps: ReplayDeps) {
     route,
     unit,
     play() {
-      if (vm.playing || times.length === 0) return
+      if (vm.playing || !timed) return
       // Played to its end, it starts again from the start.
       if (vm.ms >= endMs) seek(startMs)
       vm.playing = true
