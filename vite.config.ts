@@ -57,6 +57,8 @@ function startLanguage(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), contentSecurityPolicyMeta(), startLanguage()],
+  // Every component of the app and of the screen toolkit's parts it uses is written with the composition API.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: {
     alias: { 'vue-router': fileURLToPath(new URL('./src/app/vueRouterStandIn.ts', import.meta.url)) },
   },
