@@ -19,38 +19,46 @@ import { loadTranslations } from './lang/loadTranslations'
 import { createTextLookup } from './lang/textLookup'
 import { applyKeyboardOffset } from './login/keyboardOffset'
 import { createPlatform } from './platform/createPlatform'
+import type { Platform } from './platform/Platform'
 import { locales, translations } from 'virtual:start-language'
 
 const lookup = createTextLookup(translations, () => import('./lang/getLangCsv').then(({ getLangCsv }) => loadTranslations(getLangCsv).translations))
-const platform = await createPlatform()
-const settings = readBuildSettings(import.meta.env, window.location.origin)
-const app = createApp(App)
-const loadToolkit = createToolkitLoader(app)
-const { showRoute, shown } = createScreenSwitcher({ screenOf: routeEntry, loadToolkit, log: console.log })
-const navigation = createNavigation(showRoute)
-const services = createServices({
-  platform,
-  settings,
-  lookup,
-  locales,
-  navigation,
-  dialogs: createIonicDialogs(loadToolkit),
-  layoutLoginScreen: () => applyKeyboardOffset(document),
-})
-platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: () => dialogOpen(loadToolkit) }))
 
-installBrowserHistory(window, {
-  navigation,
-  store: services.utilService,
-  signedIn: services.loginService.signedIn,
-  overlayOpen: () => dialogOpen(loadToolkit),
-})
+/** Builds the services on the shell the app runs in, mounts the app and runs the start-up. */
+function start(platform: Platform) {
+  const settings = readBuildSettings(import.meta.env, window.location.origin)
+  const app = createApp(App)
+  const loadToolkit = createToolkitLoader(app)
+  const { showRoute, shown } = createScreenSwitcher({ screenOf: routeEntry, loadToolkit, log: console.log })
+  const navigation = createNavigation(showRoute)
+  const services = createServices({
+    platform,
+    settings,
+    lookup,
+    locales,
+    navigation,
+    dialogs: createIonicDialogs(loadToolkit),
+    layoutLoginScreen: () => applyKeyboardOffset(document),
+  })
+  platform.onBackButton(() => void handleBackButton({ navigation, platform, overlayOpen: () => dialogOpen(loadToolkit) }))
 
-app.provide(servicesKey, services).provide(shownScreenKey, shown).provide(loadToolkitKey, loadToolkit).mount('#app')
+  installBrowserHistory(window, {
+    navigation,
+    store: services.utilService,
+    signedIn: services.loginService.signedIn,
+    overlayOpen: () => dialogOpen(loadToolkit),
+  })
 
-autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
+  app.provide(servicesKey, services).provide(shownScreenKey, shown).provide(loadToolkitKey, loadToolkit).mount('#app')
 
-// The toolkit the other screens need loads once the first screen is up.
-setTimeout(() => {
-  loadToolkit().catch(() => console.log('screen toolkit not loaded yet'))
-}, 300)
+  autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
+
+  // The toolkit the other screens need loads once the first screen is up.
+  setTimeout(() => {
+    loadToolkit().catch(() => console.log('screen toolkit not loaded yet'))
+  }, 300)
+}
+
+// Not awaited at the top level: the phone shell's code imports from the start-up chunk, which must have
+// finished running by then.
+void createPlatform().then(start)
