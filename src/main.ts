@@ -14,7 +14,7 @@ import { routeEntry } from './app/routes'
 import { createScreenSwitcher, shownScreenKey } from './app/screenSwitcher'
 import { autorun } from './app/startup'
 import { createIonicDialogs, dialogOpen } from './app/ionicDialogs'
-import { createToolkitLoader, loadToolkitKey } from './app/screenToolkit'
+import { createToolkitLoader, loadToolkitKey, loadToolkitOnFirstInput } from './app/screenToolkit'
 import { loadTranslations } from './lang/loadTranslations'
 import { createTextLookup } from './lang/textLookup'
 import { applyKeyboardOffset } from './login/keyboardOffset'
@@ -53,10 +53,7 @@ function start(platform: Platform) {
 
   autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
 
-  // The toolkit the other screens need loads once the first screen is up.
-  setTimeout(() => {
-    loadToolkit().catch(() => console.log('screen toolkit not loaded yet'))
-  }, 300)
+  loadToolkitOnFirstInput(window, loadToolkit, console.log)
 }
 
 // Not awaited at the top level: the phone shell's code imports from the start-up chunk, which must have

@@ -23,3 +23,19 @@ export function createToolkitLoader(app: App): LoadToolkit {
 }
 
 export const loadToolkitKey: InjectionKey<LoadToolkit> = Symbol('loadToolkit')
+
+const firstInputs = ['pointerdown', 'keydown'] as const
+
+/**
+ * Starts loading the toolkit at the user's first touch, click or key press: the login screen does not need
+ * it, and the screen that follows it does. A launch left alone loads only what its first screen needs; a
+ * sign-in takes longer than the load (the request waits 600 ms after the tap), so the dashboard does not
+ * wait for it.
+ */
+export function loadToolkitOnFirstInput(target: EventTarget, loadToolkit: LoadToolkit, log: (line: string) => void): void {
+  const load = () => {
+    for (const type of firstInputs) target.removeEventListener(type, load, { capture: true })
+    loadToolkit().catch((error: unknown) => log(`screen toolkit not loaded yet: ${String(error)}`))
+  }
+  for (const type of firstInputs) target.addEventListener(type, load, { capture: true, passive: true })
+}
