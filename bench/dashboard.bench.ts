@@ -12,7 +12,7 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
     await page.addInitScript(answerAheadScript)
     await signIn(page, server.url)
-    await page.locator('.gaugeArea svg').first().waitFor()
+    await page.locator('.speedGauge').waitFor()
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
     const parseMs = median([...fetched.parsesMs, ...inHand.parsesMs])

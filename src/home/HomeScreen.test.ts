@@ -6,23 +6,6 @@ import { browserTestShell, createTestServices, json } from '../testing/testServi
 import type { TrackedObject } from './trackedObject'
 import HomeScreen from './HomeScreen.vue'
 
-/** The gauges the screen made, with the values they were set to. */
-const gauges = vi.hoisted(() => [] as Array<{ config: Record<string, unknown>; values: number[]; destroyed: boolean }>)
-vi.mock('justgage', () => ({
-  default: class {
-    readonly state: (typeof gauges)[number]
-    constructor(config: Record<string, unknown>) {
-      this.state = { config, values: [], destroyed: false }
-      gauges.push(this.state)
-    }
-    refresh(value: number) {
-      this.state.values.push(value)
-    }
-    destroy() {
-      this.state.destroyed = true
-    }
-  },
-}))
 vi.mock('../app/replaceSvg', () => ({ replaceSvg: async () => {} }))
 vi.mock('@ionic/vue', () => ({
   IonButton: { template: '<button type="button"><slot /></button>' },
@@ -46,10 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(now)
 })
-afterEach(() => {
-  vi.useRealTimers()
-  gauges.length = 0
-})
+afterEach(() => vi.useRealTimers())
 
 async function mountHome(language = 'en') {
   const shell = browserTestShell()
@@ -112,7 +92,6 @@ describe('the dashboard screen', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await flushPromises()
     expect(gauge.attributes('aria-label')).toBe('Speed km/h: 72')
-    expect(gauges.map((made) => [made.config.label, made.values])).toEqual([['Speed km/h', [46, 71.6]]])
     await home.wrapper.get('.forwardArrow').trigger('click')
     expect(progress.attributes('aria-valuenow')).toBe('2')
     await home.wrapper.get('.backArrow').trigger('click')
@@ -120,30 +99,27 @@ describe('the dashboard screen', () => {
     expect([progress.attributes('aria-valuenow'), gauge.attributes('aria-label')]).toEqual(['3', 'Last known speed: Speed km/h: 12'])
   })
 
-  it("draws one flat gauge from 0 to 200 into the screen, its texts in the screen's colour and a light track where the theme sets none", async () => {
+  it('draws the gauge from 0 to 200 with its label, the arc turned by the speed and coloured by its sector', async () => {
     const home = await mountHome()
-    const area = home.wrapper.get('.gaugeArea').element
-    expect(gauges).toHaveLength(1)
-    expect(gauges[0]!.config).toMatchObject({
-      parentNode: area,
-      value: 0,
-      min: 0,
-      max: 200,
-      decimals: 0,
-      noGradient: true,
-      shadowOpacity: 0,
-      gaugeColor: '#e4e4e4',
-      valueFontColor: getComputedStyle(area).color,
-      labelFontColor: getComputedStyle(area).color,
-    })
+    const drawn = () => {
+      const fill = home.wrapper.get<HTMLElement>('.speedGauge .fill').element.style
+      const texts = ['.value', '.label', '.minBound', '.maxBound'].map((part) => home.wrapper.get(`.speedGauge ${part}`).text())
+      return [fill.transform, fill.borderColor, ...texts]
+    }
+    // 46 of 200 fills 23 % of the half turn, in the first sector.
+    expect(drawn()).toEqual(['rotate(41.4deg)', '#2e9e44', '46', 'Speed km/h', '0', '200'])
+    home.answerWith([250, 0, 12])
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(drawn()).toEqual(['rotate(180deg)', '#d62d20', '250', 'Speed km/h', '0', '200'])
   })
 
-  it('stops refreshing and removes the gauge when it is left', async () => {
+  it('stops refreshing when it is left', async () => {
     const home = await mountHome()
     const asked = () => home.shell.requests.filter((request) => request.url.endsWith('objects_v2.php')).length
     const before = asked()
     home.wrapper.unmount()
     await vi.advanceTimersByTimeAsync(15_000)
-    expect([asked(), gauges[0]?.destroyed]).toEqual([before, true])
+    expect(asked()).toBe(before)
   })
 })

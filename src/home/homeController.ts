@@ -14,7 +14,6 @@ import { isDemoUser, isRecord, parseUserRecord } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
 import { encodeMapOptions, type MapOptions } from '../map/mapOptions'
 import type { TextLookup } from '../lang/textLookup'
-import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
 import type { HomeService } from './homeService'
@@ -177,6 +176,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     const record = list[vm.currentIndex]
     if (!record) return
     vm.progressPercent = (vm.currentIndex + 1) * (100 / list.length)
+    record.params = parseParams(record.params)
     if (isRecord(record.status2)) {
       record.statusstr = record.status2.ststr
       record.status2.st = statusLabel(record.status2.st, lookup)
@@ -200,13 +200,10 @@ export function createHomeController(deps: HomeControllerDeps) {
     )
   }
 
-  // Counts the lists taken in: a list whose records are still being read gives way to a newer one.
-  let listsTaken = 0
-
   /**
    * Applies a fetch answer; only a list with devices replaces the shown one. Older answers never get here
-   * (homeService). The records' parameters are read in slices, from the task after the one that decoded
-   * the list (long enough already), so a long list never holds the screen.
+   * (homeService). Only the shown record is read (setObject), so a tick costs the same for ten devices
+   * as for fifty thousand.
    */
   const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
@@ -214,19 +211,10 @@ export function createHomeController(deps: HomeControllerDeps) {
     if (isFailure(answer)) return
     vm.listReceived = true
     if (answer.length === 0) return
-    const taken = ++listsTaken
-    timers.later(0, () =>
-      runInSlices(answer, {
-        step: (record) => void (record.params = parseParams(record.params)),
-        cancelled: () => left || taken !== listsTaken,
-        done() {
-          objects.value = answer
-          // A shorter list than before: stay as close as possible to where the user was.
-          if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
-          setObject()
-        },
-      }),
-    )
+    objects.value = answer
+    // A shorter list than before: stay as close as possible to where the user was.
+    if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
+    setObject()
   }
 
   const getUserObjects = () => {
