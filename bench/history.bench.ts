@@ -6,7 +6,7 @@
 // dashboard's button to the first card, receiving included, first visit cold), and the app's own work on
 // an answer fetched ahead, each against JSON.parse of the same answer in the same page; beside them, what
 // the browser's receiving of that answer costs the app's page and a blank page of the same origin.
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { withBrowser } from './benchBrowser'
 import { mainThreadWork, signIn } from './pageWork'
 import { median, type BenchResult } from './benchResult'
@@ -72,6 +72,10 @@ const painted = (page: Page, selector: string) =>
     return count
   }, selector)
 
+/**
+ * Searches the period and waits for the route drawn. The answer is read only afterwards: its body, read
+ * through the browser's developer interface, takes a long task of the page's main thread, no user's.
+ */
 async function searchRoute(page: Page) {
   await page.locator('.historyButton').click()
   const now = Date.now()
@@ -80,10 +84,9 @@ async function searchRoute(page: Page) {
   const answer = page.waitForResponse((response) => response.url().endsWith('/history_v2.php'), { timeout: 60_000 })
   await page.locator('.searchCustomButton').click()
   const response = await answer
-  const rows = ((await response.json()) as { route: unknown[] }).route.length
   await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('.arrowheadCanvas')?.width, null, { timeout: 60_000 })
   await page.waitForTimeout(1000)
-  return { rows, body: response.request().postData() ?? '' }
+  return response
 }
 
 const ms = (value: number) => Number(value.toFixed(1))
@@ -142,10 +145,11 @@ export async function run(): Promise<BenchResult[]> {
     await page.locator('.deviceName').waitFor()
 
     // The route: found, handed to the map and drawn, first visit cold.
-    let search = { rows: 0, body: '' }
+    let response: Response | null = null
     const firstDraw = await mainThreadWork(browser, page, async () => {
-      search = await searchRoute(page)
+      response = await searchRoute(page)
     })
+    const search = { rows: ((await response!.json()) as { route: unknown[] }).route.length, body: response!.request().postData() ?? '' }
     const routeDrawn = await painted(page, '.routeCanvas')
     const box = (await page.locator('.mapArea').boundingBox())!
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }

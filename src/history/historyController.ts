@@ -11,7 +11,7 @@ import type { HomeService } from '../home/homeService'
 import type { TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
 import { customPeriodReady, formatLocalDate, periodBounds, type PeriodChoice } from './historyPeriods'
-import { parseHistoryRecord } from './historyRoute'
+import { readHistoryRecord, type HistoryRoute } from './historyRoute'
 import type { RouteHandOver } from './routeHandOver'
 
 export const workingOffDelayMs = 300
@@ -94,26 +94,36 @@ export function createHistoryController(deps: HistoryControllerDeps) {
       const device = getObjectByImei(vm.selectedImei)
       void server.request(deps.global.baseUrl, 'history_v2.php', body).then((response) => {
         if (left) return
-        timers.later(workingOffDelayMs, () => {
-          vm.working = false
-        })
-        const route = response.ok ? parseHistoryRecord(response.data) : null
-        if (!route) {
-          failed()
-          return
-        }
-        if (route.points.length === 0) {
-          toasts.show('info', lookup.getTranslation('NO_DATA'))
-          return
-        }
-        const mapOptions = { type: 'history', object: device, historyRoute: deps.routeHandOver.keep(route) }
-        store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => {
-          if (left) return
-          left = true
-          timers.clear()
-          navigation.go('map')
-        })
+        if (!response.ok) return found(null, device)
+        // The rows are read in tasks after the one that decoded the answer, and the map is opened in a task
+        // after the last of them: a week's route would otherwise hold the screen in one long task.
+        timers.later(0, () => readHistoryRecord(response.data, { cancelled: () => left, done: (route) => timers.later(0, () => found(route, device)) }))
       })
+    })
+  }
+
+  /**
+   * Hands a good route to the map; a failed request or an answer that is no route is a failure, a route
+   * without rows says so. The spinner layer stays until the answer is read, so no second search overtakes it.
+   */
+  const found = (route: HistoryRoute | null, device: TrackedObject | Record<string, never>) => {
+    timers.later(workingOffDelayMs, () => {
+      vm.working = false
+    })
+    if (!route) {
+      failed()
+      return
+    }
+    if (route.points.length === 0) {
+      toasts.show('info', lookup.getTranslation('NO_DATA'))
+      return
+    }
+    const mapOptions = { type: 'history', object: device, historyRoute: deps.routeHandOver.keep(route) }
+    store.setItem(storeKeys.mapOptions, JSON.stringify(mapOptions), () => {
+      if (left) return
+      left = true
+      timers.clear()
+      navigation.go('map')
     })
   }
 

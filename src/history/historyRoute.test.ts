@@ -1,10 +1,21 @@
-import { describe, expect, it } from 'vitest'
-import { parseHistoryRecord } from './historyRoute'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readHistoryRecord, type HistoryRoute } from './historyRoute'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** The record as read once every task of the reading has run. */
+function parseHistoryRecord(answer: unknown): HistoryRoute | null | undefined {
+  let read: HistoryRoute | null | undefined
+  readHistoryRecord(answer, { done: (route) => void (read = route), cancelled: () => false })
+  vi.runAllTimers()
+  return read
+}
 
 const stopRow = [1, '3560', 41.9, -87.6, 180, 0, '2026-12-24 10:00:00', '2026-12-24 10:20:00', '20 min']
 const eventRow = ['Overspeed', '2026-12-24 10:30:00', 41.8, -87.7, 180, 90, 92]
 
-describe('parseHistoryRecord', () => {
+describe('readHistoryRecord', () => {
   it('reads the positions of every row as they are described', () => {
     const route = parseHistoryRecord({
       name: 'Van 1',
@@ -53,5 +64,23 @@ describe('parseHistoryRecord', () => {
 
   it('takes missing stops and events as none, and a name that is no text as empty', () => {
     expect(parseHistoryRecord({ name: { html: '<b>' }, route: [] })).toEqual({ name: '', points: [], stops: [], events: [] })
+  })
+
+  it('reads a long route in tasks of their own, and stops when cancelled', () => {
+    const rows = Array.from({ length: 50_000 }, (_, n) => [`t${n}`, 41 + n / 1e5, -87])
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1))
+    const done = vi.fn<(route: HistoryRoute | null) => void>()
+    let left = false
+    readHistoryRecord({ name: 'Van', route: rows }, { done, cancelled: () => left })
+    expect(done).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    left = true
+    vi.runAllTimers()
+    expect(done).not.toHaveBeenCalled()
+    left = false
+    readHistoryRecord({ name: 'Van', route: rows }, { done, cancelled: () => left })
+    vi.runAllTimers()
+    expect(done.mock.calls.map(([route]) => [route?.points.length, route?.points.at(-1)?.time])).toEqual([[50_000, 't49999']])
   })
 })

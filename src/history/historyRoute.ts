@@ -1,6 +1,7 @@
 import { isRecord } from '../app/userRecord'
 import { valueText } from '../home/deviceStatus'
 import { numberOf } from '../map/position'
+import { runInSlices } from '../map/slices'
 
 /** A position of the route: the tracker's time and place, and the whole row as the server sent it. */
 export interface RoutePoint {
@@ -47,30 +48,45 @@ function placeAt(row: unknown, at: number): { lat: number; lng: number } | null 
 
 const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/** The steps of a reading that runs in tasks of its own; see `readHistoryRecord`. */
+export interface RecordReading {
+  /** The route, or null when the answer is no history record at all. */
+  done(route: HistoryRoute | null): void
+  /** Asked before each task; true stops the reading. */
+  cancelled(): boolean
+}
+
 /**
  * Reads a `history_v2.php` answer. Rows too short or without a position are left out, so one broken row
- * never stops the drawing of the others; null when the answer is no history record at all.
+ * never stops the drawing of the others. The route's rows are read in tasks of about 20 ms, the first at
+ * once: a week of them, read in one go after the task that decoded them, would hold the screen for a tenth
+ * of a second.
  */
-export function parseHistoryRecord(answer: unknown): HistoryRoute | null {
-  if (!isRecord(answer) || !Array.isArray(answer.route)) return null
+export function readHistoryRecord(answer: unknown, reading: RecordReading): void {
+  if (!isRecord(answer) || !Array.isArray(answer.route)) return reading.done(null)
   const points: RoutePoint[] = []
-  for (const row of answer.route) {
-    const place = placeAt(row, 1)
-    if (place) points.push({ time: valueText((row as unknown[])[0]), lat: place.lat, lng: place.lng, row: row as unknown[] })
-  }
-  const stops: RouteStop[] = []
-  for (const row of rowsOf(answer.stops)) {
-    const place = placeAt(row, 2)
-    if (!place) continue
-    const cells = row as unknown[]
-    stops.push({ ...place, came: valueText(cells[6]), left: valueText(cells[7]), duration: valueText(cells[8]) })
-  }
-  const events: RouteEvent[] = []
-  for (const row of rowsOf(answer.events)) {
-    const place = placeAt(row, 2)
-    if (!place) continue
-    const cells = row as unknown[]
-    events.push({ description: valueText(cells[0]), time: valueText(cells[1]), ...place })
-  }
-  return { name: valueText(answer.name), points, stops, events }
+  runInSlices(answer.route as unknown[], {
+    step(row) {
+      const place = placeAt(row, 1)
+      if (place) points.push({ time: valueText((row as unknown[])[0]), lat: place.lat, lng: place.lng, row: row as unknown[] })
+    },
+    cancelled: reading.cancelled,
+    done() {
+      const stops: RouteStop[] = []
+      for (const row of rowsOf(answer.stops)) {
+        const place = placeAt(row, 2)
+        if (!place) continue
+        const cells = row as unknown[]
+        stops.push({ ...place, came: valueText(cells[6]), left: valueText(cells[7]), duration: valueText(cells[8]) })
+      }
+      const events: RouteEvent[] = []
+      for (const row of rowsOf(answer.events)) {
+        const place = placeAt(row, 2)
+        if (!place) continue
+        const cells = row as unknown[]
+        events.push({ description: valueText(cells[0]), time: valueText(cells[1]), ...place })
+      }
+      reading.done({ name: valueText(answer.name), points, stops, events })
+    },
+  })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { arrowheadCorners, arrowheadsInView, withoutOverlaps, type Arrowhead } from './arrowheads'
-import { projectLine, type LinePlacement, type ProjectedLine } from './routeProjection'
+import { projectedLine } from '../testing/projectedLine'
+import type { LinePlacement, ProjectedLine } from './routeProjection'
 
 /** A line through points given in screen pixels at scale 1. */
 function lineOf(...points: Array<[number, number]>): ProjectedLine {
@@ -142,7 +143,7 @@ describe('arrowhead placement', () => {
 
   it('carries three on a line 260 px long and six one zoom level closer', () => {
     // 130 px at zoom 0 is 260 px at scale 2 and 520 px at scale 4.
-    const line = projectLine([
+    const line = projectedLine([
       { lat: 0, lng: 0 },
       { lat: 0, lng: (130 / 256) * 360 },
     ])

@@ -47,9 +47,12 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
   let routeBounds: L.LatLngBounds | null = null
   /** The next part of a route's drawing; a new build stops it. */
   let routeStep: ReturnType<typeof setTimeout> | null = null
+  /** Counts the routes drawn, so that a projection still under way for an earlier one stops. */
+  let routeDrawing = 0
   const stopRoute = () => {
     if (routeStep !== null) clearTimeout(routeStep)
     routeStep = null
+    routeDrawing++
   }
   let replayArrow: { marker: L.Marker; icon: DeviceIcon } | null = null
 
@@ -112,22 +115,38 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       return event.openPopup
     },
     showHistory(route, deviceName, imageBase) {
+      stopRoute()
+      const drawing = routeDrawing
       routeBounds = boundsOf(route.points)
       const markers = routeMarkerLayers(route, deviceName, imageBase, markerDeps)
       let line: ProjectedLine | null = null
-      const projected = () => (line ??= projectLine(route.points))
-      // In this order: the arrowheads stand over the line; the markers stand over both in their own pane.
-      // Each part in a task of its own: together, on a month's route, they would hold the screen for a fifth
-      // of a second.
-      const parts: Array<() => L.Layer> = [markers.stops, markers.events, () => new RouteLineLayer(projected()), markers.ends, () => new ArrowheadLayer(projected())]
-      const drawNext = () => {
-        routeStep = null
-        const part = parts.shift()
-        if (!part) return
-        map.addLayer(part())
-        routeStep = setTimeout(drawNext, 0)
+      const add = (layer: () => L.Layer) => (next: () => void) => {
+        map.addLayer(layer())
+        next()
       }
-      stopRoute()
+      // In this order: the arrowheads stand over the line; the markers stand over both in their own pane.
+      // Each part in a task of its own, from the one after the first view is set: together, on a month's
+      // route, they would hold the screen for a fifth of a second. The line's first paint waits for its projection.
+      const parts: Array<(next: () => void) => void> = [
+        add(markers.stops),
+        add(markers.events),
+        (next) => {
+          const done = (projected: ProjectedLine) => {
+            line = projected
+            next()
+          }
+          projectLine(route.points, { done, cancelled: () => drawing !== routeDrawing })
+        },
+        add(() => new RouteLineLayer(line!)),
+        add(markers.ends),
+        add(() => new ArrowheadLayer(line!)),
+      ]
+      const drawNext = () => {
+        routeStep = setTimeout(() => {
+          routeStep = null
+          parts.shift()?.(drawNext)
+        }, 0)
+      }
       drawNext()
     },
     fitHistory() {

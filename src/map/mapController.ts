@@ -12,6 +12,7 @@ import { isRecord, wholeNumber } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
 import type { HistoryRoute } from '../history/historyRoute'
 import type { RouteHandOver } from '../history/routeHandOver'
+import { routeTimes } from '../history/tripSummary'
 import { linkState, speedwithdisplay, valueText } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
 import { ageWords, countToken, reportAgeSeconds } from '../home/reportAge'
@@ -198,10 +199,11 @@ export function createMapController(deps: MapControllerDeps) {
   }
 
   /** The replay of the route, its arrow at the start. */
-  const replayOf = (route: HistoryRoute) => {
+  const replayOf = (route: HistoryRoute, times: Float64Array | null) => {
     const arrowUrl = deps.mapMarkerIcons.addBaseToIconUrl('arrow_green', deps.global.baseUrl)
     return createReplay({
       route,
+      times,
       surface: {
         showReplayPose: (pose) => surface?.showReplayPose(pose, arrowUrl),
         keepInView: (position) => surface?.keepInView(position),
@@ -231,9 +233,13 @@ export function createMapController(deps: MapControllerDeps) {
       vm.replay.redraw()
       return
     }
-    // The replay's set-up reads the time of every row: a task of its own, after the one that drew the route.
+    // The replay is set up in tasks after the one that drew the route: the time of every row read in one,
+    // the trip's figures and the panel in the next.
     later(0, () => {
-      if (!vm.replay && surface) vm.replay = replayOf(route)
+      const times = routeTimes(route.points)
+      later(0, () => {
+        if (!vm.replay && surface) vm.replay = replayOf(route, times)
+      })
     })
   }
 

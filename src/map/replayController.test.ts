@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryRoute, RoutePoint } from '../history/historyRoute'
 import type { ReplayPose } from '../history/replayClock'
+import { routeTimes } from '../history/tripSummary'
 import { createReplay, distanceText, durationText } from './replayController'
 
 const point = (time: string, lng: number, speed: number): RoutePoint => {
@@ -23,6 +24,7 @@ function replayed(unit = 'kph', played: HistoryRoute = route) {
   let now = 0
   const replay = createReplay({
     route: played,
+    times: routeTimes(played.points),
     unit,
     surface: { showReplayPose: (pose) => void poses.push(pose), keepInView: (position) => void kept.push(position.lng) },
     getAddress: (_, done) => void addresses.push(done),

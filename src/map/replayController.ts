@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { kmToMiles, speedwithdisplay } from '../home/deviceStatus'
 import type { HistoryRoute } from '../history/historyRoute'
 import { advance, poseAt, replaySpeeds, type ReplayPose, type ReplaySpeed } from '../history/replayClock'
-import { routeTimes, rowSpeedKmh, stopSpans, tripSummary } from '../history/tripSummary'
+import { rowSpeedKmh, stopSpans, tripSummary } from '../history/tripSummary'
 
 /** What the replay draws on the map: the moving arrow, and the view kept around it when it follows. */
 export interface ReplaySurface {
@@ -14,6 +14,8 @@ export interface ReplaySurface {
 
 export interface ReplayDeps {
   route: HistoryRoute
+  /** The rows' times as `routeTimes` reads them, read in a task before this one: on a month's route it takes a while. */
+  times: Float64Array | null
   surface: ReplaySurface
   /** The stored speed unit, "kph" or "mph". */
   unit: string | null
@@ -48,8 +50,7 @@ export function distanceText(km: number, unit: string | null): string {
  * A route none of whose times reads does not play: its scrubber goes from row to row, with no time shown.
  */
 export function createReplay(deps: ReplayDeps) {
-  const { route, unit } = deps
-  const readTimes = routeTimes(route.points)
+  const { route, unit, times: readTimes } = deps
   const timed = readTimes !== null
   // Without times, the scrubber's steps are the rows, a second apart; these seconds are never shown.
   const times = readTimes ?? Float64Array.from(route.points, (_, n) => n * 1000)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import { ArrowheadLayer, RouteLineLayer } from './routeLayers'
-import { projectLine } from './routeProjection'
+import { projectedLine } from '../testing/projectedLine'
 
 describe('route drawing', () => {
   // happy-dom draws no canvas: a recording context stands in, one entry per path command.
@@ -41,7 +41,7 @@ describe('route drawing', () => {
     const map = onMap()
     // The canvas reaches 100 px beyond the 400 px view: from -300 to 300 around the centre.
     const points = [offset(map, -100, 0), offset(map, -50, 0), offset(map, 0, 0), offset(map, 0, -2000), offset(map, 50, -2000), offset(map, 50, 50)]
-    new RouteLineLayer(projectLine(points)).addTo(map)
+    new RouteLineLayer(projectedLine(points)).addTo(map)
     // The point halfway along a straight run changes nothing; the far corner is beside the canvas.
     expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,-1700', 'M350,-1700', 'L350,350', 'stroke'])
   })
@@ -49,13 +49,13 @@ describe('route drawing', () => {
   it('draws the streets of a round run twice only once', () => {
     const map = onMap()
     const round = [offset(map, -100, 0), offset(map, 0, 0), offset(map, 0, 100)]
-    new RouteLineLayer(projectLine([...round, ...round])).addTo(map)
+    new RouteLineLayer(projectedLine([...round, ...round])).addTo(map)
     expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,400', 'L200,300', 'stroke'])
   })
 
   it('draws no line and no arrowhead for a route of one row', () => {
     const map = onMap()
-    const line = projectLine([centre])
+    const line = projectedLine([centre])
     new RouteLineLayer(line).addTo(map)
     new ArrowheadLayer(line).addTo(map)
     expect(commands).toEqual(['begin', 'fill'])
@@ -63,7 +63,7 @@ describe('route drawing', () => {
 
   it('places the arrowheads anew after a zoom, as far apart on the screen as before', () => {
     const map = onMap()
-    new ArrowheadLayer(projectLine([offset(map, -120, 0), offset(map, 120, 0)])).addTo(map)
+    new ArrowheadLayer(projectedLine([offset(map, -120, 0), offset(map, 120, 0)])).addTo(map)
     const tips = () => commands.filter((command) => command.startsWith('M'))
     expect(tips()).toEqual(['M180,300', 'M280,300', 'M380,300'])
     commands = []

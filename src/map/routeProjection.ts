@@ -1,4 +1,5 @@
 import { mercatorX, mercatorY } from './mercator'
+import { runInSlices } from './slices'
 
 /**
  * A line's points in Web Mercator pixels at zoom 0, with the length along the line up to each point. At any
@@ -17,7 +18,18 @@ export interface ProjectedLine {
   readonly count: number
 }
 
-export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>): ProjectedLine {
+/** The steps of a projection that runs in tasks of its own; see `projectLine`. */
+export interface LineSteps {
+  done(line: ProjectedLine): void
+  /** Asked before each task; true stops the projection. */
+  cancelled(): boolean
+}
+
+/**
+ * Projects the line and ranks its points for the simplification (`importance`), the ranking in tasks of
+ * about 20 ms, the first at once: on a month's route it takes several times as long as the projection.
+ */
+export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>, steps: LineSteps): void {
   const count = points.length
   const xs = new Float64Array(count)
   const ys = new Float64Array(count)
@@ -27,7 +39,15 @@ export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>)
     ys[n] = mercatorY(points[n]!.lat, 0)
     if (n > 0) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
   }
-  return { xs, ys, lengths, importance: importanceOf(xs, ys), count }
+  const importance = new Float64Array(count)
+  if (count > 0) importance[0] = importance[count - 1] = Infinity
+  const parts: number[] = []
+  for (let first = 0; first < count - 1; first += pointsPerPart) parts.push(first)
+  runInSlices(parts, {
+    step: (first) => rankPart(xs, ys, importance, first, Math.min(first + pointsPerPart, count - 1)),
+    cancelled: steps.cancelled,
+    done: () => steps.done({ xs, ys, lengths, importance, count }),
+  })
 }
 
 /** The simplification's parts: long enough that their ends cost nothing, short enough to split evenly. */
@@ -52,19 +72,14 @@ function distanceToSegment(xs: Float64Array, ys: Float64Array, p: number, a: num
 }
 
 /**
- * Douglas–Peucker run once over the line, in parts of a few hundred points: each point gets the distance at
+ * Douglas–Peucker run once over one part of the line, a few hundred points: each point gets the distance at
  * which the simplification would keep it, never more than the point that split its part, so that each zoom
  * keeps its points by one comparison instead of simplifying the line again. The parts' ends are always kept;
  * a whole week at once would split its repeated rounds one at a time, at the cost of a second per route.
  */
-function importanceOf(xs: Float64Array, ys: Float64Array): Float64Array {
-  const count = xs.length
-  const importance = new Float64Array(count)
-  if (count === 0) return importance
-  const parts: Array<[number, number, number]> = []
-  for (let first = 0; first < count - 1; first += pointsPerPart) parts.push([first, Math.min(first + pointsPerPart, count - 1), Infinity])
-  for (const [first, last] of parts) importance[first] = importance[last] = Infinity
-  importance[0] = importance[count - 1] = Infinity
+function rankPart(xs: Float64Array, ys: Float64Array, importance: Float64Array, partFirst: number, partLast: number): void {
+  importance[partFirst] = importance[partLast] = Infinity
+  const parts: Array<[number, number, number]> = [[partFirst, partLast, Infinity]]
   while (parts.length > 0) {
     const [first, last, limit] = parts.pop()!
     let farthest = -1
@@ -83,7 +98,6 @@ function importanceOf(xs: Float64Array, ys: Float64Array): Float64Array {
     importance[farthest] = kept
     parts.push([first, farthest, kept], [farthest, last, kept])
   }
-  return importance
 }
 
 /** How the line stands on a canvas: its scale (2^zoom) and the canvas's top left corner in Mercator pixels. */
