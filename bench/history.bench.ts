@@ -8,7 +8,7 @@
 // the browser's receiving of that answer costs the app's page and a blank page of the same origin.
 import type { Page, Response } from 'playwright-core'
 import { withBrowser } from './benchBrowser'
-import { mainThreadWork, signIn } from './pageWork'
+import { appAnswersScript, mainThreadWork, signIn } from './pageWork'
 import { median, type BenchResult } from './benchResult'
 
 const historyPoints = 100_000
@@ -18,22 +18,23 @@ const rounds = 3
 /** A period long enough to reach the most rows the server sends, within the 31 days it looks back. */
 const periodDays = 30
 
-/** Serves the next events.php request from an answer fetched ahead, once `prefetch` has run. */
-const answerAheadScript = `(() => {
-  const realFetch = window.fetch.bind(window)
+/** Hands the app's next events.php request an answer fetched ahead, once `prefetch` has run. */
+const answerAheadScript = `${appAnswersScript};
+(() => {
+  const hooks = window.__appAnswers
   const ahead = { text: null }
+  hooks.inHand = (url) => {
+    if (ahead.text === null || !url.endsWith('/events.php')) return null
+    const text = ahead.text
+    ahead.text = null
+    return text
+  }
   window.__eventsAhead = {
     prefetch: async () => {
       const user = JSON.parse(localStorage.getItem('user') ?? '{}')
       const body = JSON.stringify({ user_id: user.id, manager_id: user.manager_id, privileges: user.privileges })
-      ahead.text = await (await realFetch('/api/mobilapp/events.php', { method: 'POST', body })).text()
+      ahead.text = await (await hooks.fetch('/api/mobilapp/events.php', { method: 'POST', body })).text()
     },
-  }
-  window.fetch = (url, init) => {
-    if (ahead.text === null || !String(url).endsWith('/events.php')) return realFetch(url, init)
-    const text = ahead.text
-    ahead.text = null
-    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
   }
 })()`
 

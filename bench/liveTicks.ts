@@ -51,6 +51,6 @@ export function longestBesideParse(work: MainThreadWork, parseMs: number): numbe
 
 /**
  * The longest task but the longest of all, which, when the app leaves its own work to later tasks, is the
- * one that receives the answer: its text decoding and JSON.parse, which no app can split.
+ * one that takes the answer in: its JSON.parse, which no app can split.
  */
 export const longestBesideReceiving = (work: MainThreadWork): number => work.tasksMs[1] ?? 0

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { mainThreadWork } from './pageWork'
+import { appAnswersScript, mainThreadWork } from './pageWork'
 
 const deviceCount = 10_000
 const columns = 25
@@ -20,8 +20,9 @@ const frameMs = 16.7
 const rounds = 5
 
 /** Makes the next device list ahead: the grid, moved a step further each time. */
-const gridScript = `(() => {
-  const realFetch = window.fetch.bind(window)
+const gridScript = `${appAnswersScript};
+(() => {
+  const hooks = window.__appAnswers
   const ahead = { text: null, moves: 0, waiting: [] }
   const degreesPerPx = 360 / (256 * 2 ** ${zoom})
   window.__grid = {
@@ -31,7 +32,7 @@ const gridScript = `(() => {
     whenServed: () => new Promise((resolve) => ahead.waiting.push(resolve)),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
-      const list = JSON.parse(await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
+      const list = JSON.parse(await (await hooks.fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
       const shift = (ahead.moves++ % 2) * ${stepPx} * degreesPerPx
       list.forEach((device, n) => {
         const cell = n < ${columns * rows} ? n : [0, ${columns - 1}, ${columns * (rows - 1)}, ${columns * rows - 1}][n % 4]
@@ -42,12 +43,11 @@ const gridScript = `(() => {
       ahead.text = JSON.stringify(list)
     },
   }
-  window.fetch = (url, init) => {
-    if (ahead.text === null || !String(url).endsWith('/objects_v2.php')) return realFetch(url, init)
+  hooks.inHand = (url) => {
+    if (ahead.text === null || !url.endsWith('/objects_v2.php')) return null
     // The latest grid, again and again: a tick before the next one is made finds the devices where they stood.
-    const text = ahead.text
     ahead.waiting.splice(0).forEach((resolve) => resolve())
-    return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
+    return ahead.text
   }
 })()`
 

@@ -28,30 +28,103 @@ export interface MainThreadWork {
   tasksMs: number[]
   /** The tasks that ran animation frames (a gauge's needle moving, say), added up. */
   animationFramesMs: number
+  /** Every task of the page's dedicated workers (the app's fetch worker) added up: work beside the main thread. */
+  workersMs: number
 }
 
 /** Main-thread work of the page while `action` runs. */
 export async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>): Promise<MainThreadWork> {
   const events = await traceOf(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline'], action)
-  const rendererMain = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-  const onMain = (event: TraceEvent) => rendererMain.some((thread) => thread.pid === event.pid && thread.tid === event.tid)
-  const tasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && onMain(event))
+  const threads = (name: string) => events.filter((event) => event.name === 'thread_name' && event.args?.name === name)
+  const rendererMain = threads('CrRendererMain')
+  const workers = threads('DedicatedWorker thread')
+  const on = (list: TraceEvent[]) => (event: TraceEvent) => list.some((thread) => thread.pid === event.pid && thread.tid === event.tid)
+  const onMain = on(rendererMain)
+  const runTasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X')
+  const tasks = runTasks.filter(onMain)
   const frames = events.filter((event) => event.name === 'FireAnimationFrame' && onMain(event)).map((event) => event.ts)
   const durationMs = (task: TraceEvent) => (task.dur ?? 0) / 1000
   const tasksMs = tasks.map(durationMs).sort((a, b) => b - a)
   const animationFramesMs = tasks.filter((task) => frames.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0))).reduce((sum, task) => sum + durationMs(task), 0)
-  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, animationFramesMs }
+  const workersMs = runTasks.filter(on(workers)).reduce((sum, task) => sum + durationMs(task), 0)
+  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, animationFramesMs, workersMs }
 }
 
 /**
- * Wraps the page's fetch before the app starts: it counts the device lists handed to the app, fetched or
- * not, and once `prefetch` has fetched one, the app's next request for it gets that answer at once.
+ * Puts itself between the app and its answers before the app starts, whichever way the app sends: through
+ * its fetch worker (the browser shell's messages, `src/platform/fetchWorkerMessages.ts`) or the page's
+ * fetch. A bench sets `__appAnswers.inHand(url)` to hand the app a text at once in place of the server's
+ * answer (null: the request goes out), and `__appAnswers.answered(url)` hears of each answer handed to the
+ * app, fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests.
  */
-export const answerAheadScript = `(() => {
-  const realFetch = window.fetch.bind(window)
+export const appAnswersScript = `(() => {
+  const hooks = { inHand: () => null, answered: () => {}, fetch: window.fetch.bind(window) }
+  window.__appAnswers = hooks
+  window.fetch = async (url, init) => {
+    const text = hooks.inHand(String(url))
+    if (text !== null) {
+      hooks.answered(String(url))
+      // What the page's transport reads of an answer.
+      return { status: 200, text: () => Promise.resolve(text) }
+    }
+    const response = await hooks.fetch(url, init)
+    hooks.answered(String(url))
+    return response
+  }
+  const PageWorker = window.Worker
+  window.Worker = class extends PageWorker {
+    constructor(script, options) {
+      super(script, options)
+      this.requestUrls = new Map()
+      // Added before the app's own listener, so it hears of an answer before the app takes it.
+      this.addEventListener('message', ({ data }) => {
+        const url = this.requestUrls.get(data?.id)
+        if (url === undefined || (data.kind !== 'answer' && data.kind !== 'failed')) return
+        this.requestUrls.delete(data.id)
+        hooks.answered(url)
+      })
+    }
+    postMessage(message, ...rest) {
+      if (message?.kind === 'send') {
+        const url = message.request.url
+        const text = hooks.inHand(url)
+        if (text !== null) {
+          // Answered in a task of its own, as the worker's answer arrives.
+          setTimeout(() => {
+            hooks.answered(url)
+            this.dispatchEvent(new MessageEvent('message', { data: { kind: 'answer', id: message.id, status: 200, body: text } }))
+          })
+          return
+        }
+        this.requestUrls.set(message.id, url)
+      }
+      super.postMessage(message, ...rest)
+    }
+  }
+})()`
+
+/** What `appAnswersScript` puts on the page's window. */
+export type AppAnswersWindow = {
+  __appAnswers: { inHand(url: string): string | null; answered(url: string): void; fetch: typeof fetch }
+}
+
+/**
+ * Counts the device lists handed to the app, fetched or not, and once `prefetch` has fetched one, hands
+ * it to the app's next request for the list at once.
+ */
+export const answerAheadScript = `${appAnswersScript};
+(() => {
+  const hooks = window.__appAnswers
   const ahead = { text: null, answered: 0, answeredWaiting: [] }
-  const isList = (url) => String(url).endsWith('/objects_v2.php')
-  const countAnswer = () => {
+  const isList = (url) => url.endsWith('/objects_v2.php')
+  hooks.inHand = (url) => {
+    if (!isList(url) || ahead.text === null) return null
+    const text = ahead.text
+    ahead.text = null
+    return text
+  }
+  hooks.answered = (url) => {
+    if (!isList(url)) return
     ahead.answered++
     ahead.answeredWaiting.splice(0).forEach((resolve) => resolve())
   }
@@ -61,20 +134,8 @@ export const answerAheadScript = `(() => {
     after: (after) => (ahead.answered > after ? Promise.resolve() : new Promise((resolve) => ahead.answeredWaiting.push(resolve))),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
-      ahead.text = await (await realFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
+      ahead.text = await (await hooks.fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
     },
-  }
-  window.fetch = async (url, init) => {
-    if (!isList(url)) return realFetch(url, init)
-    if (ahead.text === null) {
-      const response = await realFetch(url, init)
-      countAnswer()
-      return response
-    }
-    const text = ahead.text
-    ahead.text = null
-    countAnswer()
-    return { status: 200, text: () => Promise.resolve(text) }
   }
 })()`
 
@@ -95,7 +156,9 @@ export async function signIn(page: Page, url: string) {
 export function parseMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const body = localStorage.getItem('user') ?? ''
-    const text = await (await fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
+    // Past the answer hook where there is one: this list is the bench's, not the app's.
+    const pageFetch = (window as Partial<AppAnswersWindow>).__appAnswers?.fetch ?? fetch
+    const text = await (await pageFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
     const times: number[] = []
     for (let round = 0; round < 9; round++) {
       const start = performance.now()

@@ -14,9 +14,11 @@ function policyViolations(page: Page): string[] {
 }
 
 describe('Content-Security-Policy', () => {
-  it('lets the whole app run, and refuses inline scripts and eval', async () => {
+  it('lets the whole app run, its requests in its own worker, and refuses inline scripts, eval and other workers', async () => {
     const page = await app.openApp({ colorScheme: 'dark' })
     const refused = policyViolations(page)
+    const workers: string[] = []
+    page.on('worker', (worker) => workers.push(worker.url()))
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     expect(policy).toContain("script-src 'self';")
 
@@ -31,6 +33,7 @@ describe('Content-Security-Policy', () => {
     await page.getByRole('button', { name: 'Settings' }).click()
     await expect.poll(() => page.locator('.kphRadio').isVisible()).toBe(true)
     expect(refused).toEqual([])
+    expect(workers.map((url) => [new URL(url).origin, new URL(url).pathname])).toEqual([[app.url, expect.stringMatching(/^\/assets\/fetchWorker-[\w-]+\.js$/)]])
 
     const inlineRan = await page.evaluate(() => {
       const script = document.createElement('script')
@@ -43,7 +46,20 @@ describe('Content-Security-Policy', () => {
     await page.evaluate(() => setTimeout('window.evalRan = true', 0))
     await page.waitForTimeout(100)
     const evalAnswer = await page.evaluate(() => ((window as { evalRan?: boolean }).evalRan ? 'ran' : 'refused'))
-    expect([inlineRan, evalAnswer]).toEqual([false, 'refused'])
+    // A worker made from a text in the page would run code no file of the app holds.
+    const blobWorker = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          try {
+            const worker = new Worker(URL.createObjectURL(new Blob(['postMessage("ran")'], { type: 'text/javascript' })))
+            worker.onmessage = () => resolve('ran')
+            worker.onerror = () => resolve('refused')
+          } catch {
+            resolve('refused')
+          }
+        }),
+    )
+    expect([inlineRan, evalAnswer, blobWorker]).toEqual([false, 'refused', 'refused'])
     await expect.poll(() => refused.length).toBeGreaterThan(0)
   })
 })

@@ -119,17 +119,21 @@ const trailPixels = (page: Page) =>
 
 /**
  * Every frame for `ms`: the device marker's place on the map's layer and its distance from the middle of the
- * map, and when each device list arrived, all on the page's clock.
+ * map, and when each device list arrived, all on the page's clock. The arrivals are the browser's timings of
+ * the requests, which the page's own resource timings lack: the app receives its answers in a worker.
  */
-const followFrames = (page: Page, ms: number) =>
-  page.evaluate(
+async function followFrames(page: Page, ms: number) {
+  const arrivedAt: number[] = []
+  const noteArrival = (request: Request) => {
+    if (!request.url().endsWith('/objects_v2.php')) return
+    const timing = request.timing()
+    arrivedAt.push(timing.startTime + timing.responseEnd)
+  }
+  page.on('requestfinished', noteArrival)
+  const { frames, timeOrigin } = await page.evaluate(
     (forMs) =>
-      new Promise<{ frames: Array<{ t: number; x: number; y: number; offset: number }>; answers: number[] }>((resolve) => {
+      new Promise<{ frames: Array<{ t: number; x: number; y: number; offset: number }>; timeOrigin: number }>((resolve) => {
         const frames: Array<{ t: number; x: number; y: number; offset: number }> = []
-        const answers: number[] = []
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) if (entry.name.endsWith('/objects_v2.php')) answers.push((entry as PerformanceResourceTiming).responseEnd)
-        }).observe({ type: 'resource' })
         const start = performance.now()
         const sample = (t: number) => {
           const marker = document.querySelector<HTMLElement>('.deviceMarker')
@@ -142,12 +146,16 @@ const followFrames = (page: Page, ms: number) =>
             frames.push({ t, x: Math.round(icon.left - pane.left), y: Math.round(icon.top - pane.top), offset })
           }
           if (t - start < forMs) requestAnimationFrame(sample)
-          else resolve({ frames, answers })
+          else resolve({ frames, timeOrigin: performance.timeOrigin })
         }
         requestAnimationFrame(sample)
       }),
     ms,
   )
+  page.off('requestfinished', noteArrival)
+  const first = frames[0]?.t ?? 0
+  return { frames, answers: arrivedAt.map((at) => at - timeOrigin).filter((t) => t >= first) }
+}
 
 /** Opens the map of every device from the dashboard, once the dashboard has the devices the map starts from. */
 async function openFleetMap(page: Page) {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { extname } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
@@ -55,6 +55,18 @@ describe("Android's web view origin", () => {
     await expect.poll(() => page.locator('.loginButton').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.loginLogo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true)
     expect(await page.evaluate(() => typeof (window as { Capacitor?: { getPlatform?: unknown } }).Capacitor?.getPlatform)).toBe('function')
+    // The phone shell sends through native HTTP; the browser shell's fetch worker, as built, starts from this origin too.
+    const workerFile = (await readdir(new URL('assets/', dist))).find((file) => /^fetchWorker-[\w-]+\.js$/.test(file))
+    const workerSays = await page.evaluate(
+      (path) =>
+        new Promise<unknown>((resolve) => {
+          const worker = new Worker(path, { type: 'module' })
+          worker.onmessage = ({ data }) => resolve(data)
+          worker.onerror = () => resolve('failed to start')
+        }),
+      `/assets/${workerFile}`,
+    )
+    expect(workerSays).toEqual({ kind: 'ready' })
     expect(refused).toEqual([])
     await context.close()
   })

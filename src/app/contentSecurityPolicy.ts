@@ -48,7 +48,8 @@ function originOf(url: string): string | null {
  * The page's Content-Security-Policy for a build: the app's own scripts only (no inline script, no eval);
  * the app's styles, and inline styles because the screen toolkit writes its components' styles into the
  * page at run time; requests to the page's origin and the configured tracking servers; images from the
- * app, those servers and the tile services the build can draw; the Google Maps service only when the build
+ * app, those servers and the tile services the build can draw; workers from the app's own files (the
+ * browser shell's fetch worker); the Google Maps service only when the build
  * can enable it. The phone shell serves the app from its own origin, which `'self'` names.
  *
  * Servers left empty in the settings are the page's own origin, which `'self'` covers.

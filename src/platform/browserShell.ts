@@ -1,5 +1,6 @@
 import type { Platform } from './Platform'
 import { createFetchTransport } from './fetchTransport'
+import { createWorkerTransport } from './workerTransport'
 
 /** What a desktop browser lacks: push and the phone's keyboard, orientation, status bar and launch image. */
 export const browserDeviceServices = {
@@ -20,7 +21,7 @@ export const browserDeviceServices = {
   push: null,
 } satisfies Partial<Platform>
 
-/** The desktop browser: localStorage, fetch, no push; pause and resume follow the page's visibility. */
+/** The desktop browser: localStorage, fetch in a worker, no push; pause and resume follow the page's visibility. */
 export function createBrowserShell(win: Window = window): Platform {
   const doc = win.document
   return {
@@ -43,6 +44,11 @@ export function createBrowserShell(win: Window = window): Platform {
       win.addEventListener('online', () => handler())
     },
     storage: { kind: 'local', local: win.localStorage },
-    http: createFetchTransport(win.fetch.bind(win)),
+    // Large answers are received and decoded off the main thread, so that a refresh does not freeze the page.
+    http: createWorkerTransport({
+      startWorker: () => new Worker(new URL('./fetchWorker.ts', import.meta.url), { type: 'module' }),
+      inPage: createFetchTransport(win.fetch.bind(win)),
+      pageUrl: doc.baseURI,
+    }),
   }
 }

@@ -1,0 +1,35 @@
+import { fetchAnswer } from './fetchTransport'
+import type { FromFetchWorker, ToFetchWorker } from './fetchWorkerMessages'
+
+/** The side of a dedicated worker's global scope that talks to the page. */
+export interface FetchWorkerScope {
+  postMessage(message: FromFetchWorker): void
+  addEventListener(type: 'message', listener: (event: { data: ToFetchWorker }) => void): void
+}
+
+/**
+ * Inside the fetch worker: sends each request the page asks for and posts its answer back, then tells the
+ * page it is ready. An aborted request posts nothing: the page has given up on it already.
+ */
+export function serveFetches(scope: FetchWorkerScope, fetchImpl: typeof fetch): void {
+  const running = new Map<number, AbortController>()
+  scope.addEventListener('message', ({ data }) => {
+    if (data.kind === 'abort') {
+      running.get(data.id)?.abort()
+      running.delete(data.id)
+      return
+    }
+    const { id, request } = data
+    const abort = new AbortController()
+    running.set(id, abort)
+    fetchAnswer(fetchImpl, request, abort.signal).then(
+      ({ status, body }) => {
+        if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body })
+      },
+      () => {
+        if (running.delete(id)) scope.postMessage({ kind: 'failed', id })
+      },
+    )
+  })
+  scope.postMessage({ kind: 'ready' })
+}
