@@ -76,6 +76,24 @@ describe('alert switches', () => {
     expect(await card(page, name).count()).toBe(1)
   })
 
+  it('show a rule on a card that comes into view only when scrolled to', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    await openAlerts(page)
+    const toEnd = () => page.locator('.alertsScroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+    await toEnd()
+    const last = page.locator('.alertsItem[aria-posinset="10"]')
+    const name = (await last.locator('.cardHeader').innerText()).trim()
+    const movement = `Movement Alert: ${name}`
+    await expect.poll(() => isOn(page, movement)).toBe(false)
+    await page.getByRole('switch', { name: movement, exact: true }).click()
+    await expect.poll(() => isOn(page, movement)).toBe(true)
+    await again(page)
+    expect(await page.getByRole('switch', { name: movement, exact: true }).count()).toBe(0)
+    await toEnd()
+    await expect.poll(() => isOn(page, movement)).toBe(true)
+  })
+
   it('leave a speeding switch off when the prompt is cancelled', async () => {
     const page = await app.openApp()
     await app.signIn(page, 'fleet')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertKinds, alertRows, ruleName, ruleNames } from './alertKinds'
+import { alertKinds, alertRows, rulesByDevice } from './alertKinds'
 
 describe('alertRows', () => {
   it.each([
@@ -19,9 +19,11 @@ describe('alertRows', () => {
   })
 })
 
-describe('rule names', () => {
-  it('compose the fixed English words, one space and the device name', () => {
-    expect(alertKinds.map((kind) => ruleName(kind, 'Van 7'))).toEqual([
+describe('rulesByDevice', () => {
+  const read = (answer: unknown) => Object.fromEntries([...rulesByDevice(answer)].map(([name, fields]) => [name, [...fields]]))
+
+  it('gives each device name the switches whose rule is the fixed English words, one space and that name', () => {
+    const names = [
       'Movement Alert Van 7',
       'Speeding Alert Van 7',
       'Low Battery Alert Van 7',
@@ -29,16 +31,26 @@ describe('rule names', () => {
       'SOS Alert Van 7',
       'Ignition Alert Van 7',
       'Tow Alert Van 7',
-    ])
+    ]
+    expect(read(names.map((name) => ({ name })))).toEqual({ 'Van 7': alertKinds.map((kind) => kind.field) })
   })
 
   it.each([
-    ['an array of rules', [{ name: 'Tow Alert A', id: 3 }, { name: 'SOS Alert B' }], ['Tow Alert A', 'SOS Alert B']],
-    ['entries without a text name', [{ name: 4 }, null, 'Tow Alert A', { title: 'x' }, { name: 'Wake Alert C' }], ['Wake Alert C']],
-    ['a record', { name: 'Tow Alert A' }, []],
-    ['a text', 'Tow Alert A', []],
-    ['nothing', null, []],
-  ])('are read from %s', (_case, answer, names) => {
-    expect([...ruleNames(answer)]).toEqual(names)
+    ['another device by the rest of the name', ['Tow Alert Van 7', 'Tow Alert Van'], { 'Van 7': ['towAlert'], Van: ['towAlert'] }],
+    ['a second space as part of the name', ['Wake Alert  Van'], { ' Van': ['wakeAlert'] }],
+    ['an empty name after the one space', ['SOS Alert '], { '': ['sosAlert'] }],
+    ['nothing for other letter case, no space or other words', ['tow alert Van', 'Tow AlertVan', 'Tow Alert', 'Towing Alert Van', 'Alert Van'], {}],
+    ['the words of one kind inside the name of another', ['Movement Alert Tow Alert Van'], { 'Tow Alert Van': ['movementAlert'] }],
+  ])('reads %s', (_case, names, expected) => {
+    expect(read(names.map((name) => ({ name })))).toEqual(expected)
+  })
+
+  it.each([
+    ['entries without a text name', [{ name: 4 }, null, 'Tow Alert A', { title: 'x' }, { name: 'Wake Alert C', id: 3 }], { C: ['wakeAlert'] }],
+    ['a record', { name: 'Tow Alert A' }, {}],
+    ['a text', 'Tow Alert A', {}],
+    ['nothing', null, {}],
+  ])('skips %s', (_case, answer, expected) => {
+    expect(read(answer)).toEqual(expected)
   })
 })

@@ -27,23 +27,40 @@ export type AlertKind = (typeof alertKinds)[number]
 export type AlertField = AlertKind['field']
 export type AlertOperation = AlertKind['operation']
 
-/** The kinds a device offers, by its tracker protocol compared exactly. */
-export function alertRows(protocol: unknown): AlertKind[] {
-  return alertKinds.filter((kind) => kind.protocols === 'every' || (typeof protocol === 'string' && (kind.protocols as readonly string[]).includes(protocol)))
+const rowsByProtocol = new Map<string, readonly AlertKind[]>()
+const everyDevice = alertKinds.filter((kind) => kind.protocols === 'every')
+
+/** The kinds a device offers, by its tracker protocol compared exactly; one shared list per protocol. */
+export function alertRows(protocol: unknown): readonly AlertKind[] {
+  if (typeof protocol !== 'string') return everyDevice
+  let rows = rowsByProtocol.get(protocol)
+  if (!rows) {
+    rows = alertKinds.filter((kind) => kind.protocols === 'every' || (kind.protocols as readonly string[]).includes(protocol))
+    rowsByProtocol.set(protocol, rows)
+  }
+  return rows
 }
 
-/** The name under which the server keeps a device's rule of a kind: fixed English words, a space, the device's name. */
-export function ruleName(kind: AlertKind, deviceName: string): string {
-  return `${kind.ruleWords} ${deviceName}`
-}
+/** The switches that the server's rules turn on, by device name. */
+export type RulesByDevice = ReadonlyMap<string, ReadonlySet<AlertField>>
 
-/** The names of the rules in a GET_USER_EVENTS answer; anything but an array holds none. */
-export function ruleNames(answer: unknown): Set<string> {
-  const names = new Set<string>()
-  if (!Array.isArray(answer)) return names
+/**
+ * Reads a GET_USER_EVENTS answer once, so that each card looks its switches up by its name. A rule is a
+ * device's when its name is the kind's fixed English words, one space and the device's name, exactly;
+ * anything but an array holds no rule.
+ */
+export function rulesByDevice(answer: unknown): RulesByDevice {
+  const byDevice = new Map<string, Set<AlertField>>()
+  if (!Array.isArray(answer)) return byDevice
   for (const rule of answer) {
     const name: unknown = typeof rule === 'object' && rule !== null ? (rule as { name?: unknown }).name : undefined
-    if (typeof name === 'string') names.add(name)
+    if (typeof name !== 'string') continue
+    for (const kind of alertKinds) {
+      if (!name.startsWith(`${kind.ruleWords} `)) continue
+      const device = name.slice(kind.ruleWords.length + 1)
+      if (!byDevice.has(device)) byDevice.set(device, new Set())
+      byDevice.get(device)!.add(kind.field)
+    }
   }
-  return names
+  return byDevice
 }

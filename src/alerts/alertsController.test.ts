@@ -39,9 +39,14 @@ function openAlerts(options: Options = {}) {
   const sent = (file: string) => shell.requests.filter((request) => request.url.endsWith(`/${file}`)).map((request) => JSON.parse(request.body) as Command)
   const commands = () => sent('alerts.php').filter((body) => body.cmd !== 'GET_USER_EVENTS')
   const toasts = () => services.toasts.shown.map((toast) => toast.message)
+  const card = (index = 0) => controller.cardAt(index)
   /** What the switches show, per card: the offered rows that are on. */
-  const shown = () => controller.objects.value.map((card) => card.rows.filter((kind) => card[kind.field]).map((kind) => kind.field))
-  const card = (index = 0) => controller.objects.value[index]!
+  const shown = () =>
+    controller.objects.value.map((_, index) =>
+      card(index)
+        .rows.filter((kind) => card(index)[kind.field])
+        .map((kind) => kind.field),
+    )
   const tap = (field: AlertField, index = 0) => {
     const target = card(index)
     controller.switchTo(
@@ -75,7 +80,7 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(screen.vm).toMatchObject({ working: false, failed: false })
-    expect(screen.controller.objects.value.map((card) => [card.name, card.rows.length])).toEqual([
+    expect(screen.controller.objects.value.map((_, index) => [screen.card(index).name, screen.card(index).rows.length])).toEqual([
       ['Van', 4],
       ['Tag', 5],
       ['17', 3],
@@ -117,6 +122,19 @@ describe('opening', () => {
     answerRules(json([{ name: 'Wake Alert Van' }, { name: 'SOS Alert Van' }, { name: 'Movement Alert Van' }]))
     await settle()
     expect(screen.shown()).toEqual([['movementAlert', 'sosAlert']])
+  })
+
+  it('sets a card made before the rules arrived when they come, and one made after from them', async () => {
+    let answerRules: (response: HttpResponse) => void = () => {}
+    const screen = openAlerts({ devices: () => json([device('Van'), device('Bus'), device('Car')]) })
+    const send = screen.shell.platform.http.send
+    screen.shell.platform.http.send = (request) => (request.body.includes('GET_USER_EVENTS') ? new Promise((resolve) => (answerRules = resolve)) : send(request))
+    await opened(screen)
+    const first = screen.card(0)
+    answerRules(json([{ name: 'Movement Alert Van' }, { name: 'Speeding Alert Car' }]))
+    await settle()
+    expect(screen.card(0)).toBe(first)
+    expect(screen.shown()).toEqual([['movementAlert'], [], ['speedingAlert']])
   })
 
   it('still shows a speeding rule that arrives after a speed limit prompt was cancelled', async () => {

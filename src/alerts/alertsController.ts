@@ -6,7 +6,7 @@ import { valueText } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
 import { isFailure, type TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
-import { alertKinds, alertRows, ruleName, ruleNames, type AlertField, type AlertKind } from './alertKinds'
+import { alertKinds, alertRows, rulesByDevice, type AlertField, type AlertKind, type RulesByDevice } from './alertKinds'
 import type { AlertsService } from './alertsService'
 
 export const deviceFetchDelayMs = 200
@@ -19,7 +19,7 @@ export type AlertCard = Record<AlertField, boolean> & {
   object: TrackedObject
   /** The device's name as text: the card's header and the end of its rules' names. */
   name: string
-  rows: AlertKind[]
+  rows: readonly AlertKind[]
   speedParam?: string
   /** Switches whose command or prompt is under way; they take no tap until it is done. */
   pending: Partial<Record<AlertField, boolean>>
@@ -40,24 +40,35 @@ export function createAlertsController(deps: AlertsControllerDeps) {
   const { alertsService, homeService, dialogs, toasts, lookup } = deps
   /** `failed`: the devices or their rules could not be loaded; the screen says so and offers to try again. */
   const vm = reactive({ working: true, failed: false })
-  // Thousands of devices: the list is shallow, each card reactive, the device record itself left plain.
-  const objects = shallowRef<AlertCard[]>([])
+  // Thousands of devices, a handful in view: the list holds the plain records, and a device's card is made,
+  // reactive, when the list first shows it.
+  const objects = shallowRef<TrackedObject[]>([])
+  let cards = new Map<number, AlertCard>()
+  // The rules read on entry, by device name; null until they have arrived.
+  let rules: RulesByDevice | null = null
   // The switches whose command has been sent: the rules read on entry no longer decide them. A cancelled
   // speed limit prompt sends nothing, so the rules still do.
   const commanded = new WeakMap<AlertCard, Set<AlertField>>()
   const timers = createScreenTimers()
   let disposed = false
 
-  const toCard = (object: TrackedObject): AlertCard =>
-    reactive({ ...allOff(), object: markRaw(object), name: valueText(object.name), rows: alertRows(object.protocol), pending: {} })
-
-  const applyRules = (answer: unknown) => {
-    const names = ruleNames(answer)
-    for (const card of objects.value) {
-      for (const kind of alertKinds) {
-        if (!commanded.get(card)?.has(kind.field) && names.has(ruleName(kind, card.name))) card[kind.field] = true
-      }
+  const applyRules = (card: AlertCard) => {
+    for (const field of rules?.get(card.name) ?? []) {
+      if (!commanded.get(card)?.has(field)) card[field] = true
     }
+  }
+
+  const cardAt = (index: number): AlertCard => {
+    let card = cards.get(index)
+    if (!card) {
+      const object = objects.value[index]!
+      const made: AlertCard = { ...allOff(), object: markRaw(object), name: valueText(object.name), rows: alertRows(object.protocol), pending: {} }
+      // Set before it is reactive: the list makes cards while it renders.
+      applyRules(made)
+      card = reactive(made)
+      cards.set(index, card)
+    }
+    return card
   }
 
   /** Sends the switch's command; if the server does not take it, the switch shows what the server holds. */
@@ -79,7 +90,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
         if (held !== wanted) toasts.show('warning', lookup.getTranslation(alertNotChangedKey))
       }
       alertsService.getUserEvents(
-        (answer) => settle(Array.isArray(answer) ? ruleNames(answer).has(ruleName(kind, card.name)) : !wanted),
+        (answer) => settle(Array.isArray(answer) ? (rulesByDevice(answer).get(card.name)?.has(kind.field) ?? false) : !wanted),
         () => settle(!wanted),
       )
     })
@@ -131,18 +142,25 @@ export function createAlertsController(deps: AlertsControllerDeps) {
   const load = () => {
     vm.working = true
     vm.failed = false
+    objects.value = []
+    cards = new Map()
+    rules = null
     timers.later(deviceFetchDelayMs, () => {
       homeService.getUserObjects((answer) => {
         if (disposed) return
         vm.working = false
         vm.failed = isFailure(answer)
-        objects.value = isFailure(answer) ? [] : answer.map(toCard)
         if (isFailure(answer)) return
+        objects.value = answer
         alertsService.getUserEvents(
-          (rules) => {
+          (held) => {
             if (disposed) return
-            if (Array.isArray(rules)) applyRules(rules)
-            else vm.failed = true
+            if (!Array.isArray(held)) {
+              vm.failed = true
+              return
+            }
+            rules = rulesByDevice(held)
+            cards.forEach(applyRules)
           },
           () => {
             if (!disposed) vm.failed = true
@@ -154,7 +172,10 @@ export function createAlertsController(deps: AlertsControllerDeps) {
 
   return {
     vm,
+    /** The devices, in the order of the answer. */
     objects,
+    /** The card of the device at `index`, made when first asked for. */
+    cardAt,
     ...handlers,
     /** Runs once the screen is in place. */
     enter: load,
