@@ -130,18 +130,28 @@ export async function run(): Promise<BenchResult[]> {
     const blankReceiving = []
     for (let round = 0; round < rounds; round++) blankReceiving.push(await mainThreadWork(browser, blank, () => fetchEvents(blank)))
     await blankContext.close()
-    const appOnly = []
-    for (let round = 0; round < rounds; round++) {
-      await page.locator('.backButton').click()
-      await page.locator('.deviceName').waitFor()
-      await page.evaluate(() => (window as unknown as { __eventsAhead: { prefetch(): Promise<void> } }).__eventsAhead.prefetch())
-      appOnly.push(
-        await mainThreadWork(browser, page, async () => {
-          await page.locator('.notificationsButton').click()
-          await page.locator('.eventTitle').first().waitFor({ timeout: 60_000 })
-        }),
-      )
+    /** The app's work on an answer fetched ahead, from the dashboard's button until `shown` holds. */
+    const appOnlyUntil = async (shown: () => Promise<unknown>) => {
+      const figures = []
+      for (let round = 0; round < rounds; round++) {
+        await page.locator('.backButton').click()
+        await page.locator('.deviceName').waitFor()
+        await page.evaluate(() => (window as unknown as { __eventsAhead: { prefetch(): Promise<void> } }).__eventsAhead.prefetch())
+        figures.push(
+          await mainThreadWork(browser, page, async () => {
+            await page.locator('.notificationsButton').click()
+            await shown()
+          }),
+        )
+      }
+      return figures
     }
+    const appOnly = await appOnlyUntil(() => page.locator('.eventTitle').first().waitFor({ timeout: 60_000 }))
+    // The list reads its answer in parts after the first cards show: until the last card can be scrolled to.
+    const wholeList = await appOnlyUntil(() =>
+      page.waitForFunction((count) => document.querySelector('.eventItem')?.getAttribute('aria-setsize') === String(count), eventCount, { timeout: 60_000 }),
+    )
+
     await page.locator('.backButton').click()
     await page.locator('.deviceName').waitFor()
 
@@ -199,6 +209,12 @@ export async function run(): Promise<BenchResult[]> {
         value: ratio(median(appOnly.map((figure) => figure.totalMs)) / eventsParse),
         unit: 'x',
         goal: '<= 2x',
+      },
+      {
+        name: 'notifications whole list read, app only / JSON.parse',
+        value: ratio(median(wholeList.map((figure) => figure.totalMs)) / eventsParse),
+        unit: 'x',
+        goal: 'reference',
       },
       { name: 'notifications cards in the page', value: cards, unit: '', goal: '<= 100' },
       { name: 'the browser receiving the events answer, main thread', value: ms(receiving.totalMs), unit: 'ms', goal: 'reference' },

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../platform/Platform'
+import { decodeListAnswer, type ListResponse } from './listAnswer'
 
 /** Status of a request that got no answer: no connection or a time-out. */
 export const noConnection = -1
@@ -14,6 +15,8 @@ export type ServerResponse =
 export type Server = {
   /** POSTs (or PATCHes) `body` to base URL + "/api/mobilapp/" + `file`; never rejects. */
   request(baseUrl: string, file: string, body: unknown, method?: 'POST' | 'PATCH'): Promise<ServerResponse>
+  /** POSTs as `request` does, for an answer that must be a JSON list, which is decoded a part at a time. */
+  requestList(baseUrl: string, file: string, body: unknown): Promise<ListResponse>
 }
 
 export function apiUrl(baseUrl: string, file: string): string {
@@ -39,25 +42,33 @@ export function decodeAnswer(status: number, body: string): ServerResponse {
 }
 
 export function createServer(http: HttpTransport): Server {
+  /** The answer's status and body; a body of null with the status of a failure. */
+  const send = async (baseUrl: string, file: string, body: unknown, method: 'POST' | 'PATCH') => {
+    let status: number
+    let text: string
+    try {
+      const response = await http.send({
+        method,
+        url: apiUrl(baseUrl, file),
+        // A text body (the stored account record) goes out byte for byte.
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        timeoutMs: requestTimeoutMs,
+      })
+      status = response.status
+      text = response.body
+    } catch {
+      return { status: noConnection, text: null }
+    }
+    return { status, text: status < 200 || status >= 300 ? null : text }
+  }
   return {
     async request(baseUrl, file, body, method = 'POST') {
-      let status: number
-      let text: string
-      try {
-        const response = await http.send({
-          method,
-          url: apiUrl(baseUrl, file),
-          // A text body (the stored account record) goes out byte for byte.
-          body: typeof body === 'string' ? body : JSON.stringify(body),
-          timeoutMs: requestTimeoutMs,
-        })
-        status = response.status
-        text = response.body
-      } catch {
-        return { ok: false, status: noConnection, data: null }
-      }
-      if (status < 200 || status >= 300) return { ok: false, status, data: null }
-      return decodeAnswer(status, text)
+      const { status, text } = await send(baseUrl, file, body, method)
+      return text === null ? { ok: false, status, data: null } : decodeAnswer(status, text)
+    },
+    async requestList(baseUrl, file, body) {
+      const { status, text } = await send(baseUrl, file, body, 'POST')
+      return text === null ? { ok: false, status, parts: null } : decodeListAnswer(status, text)
     },
   }
 }

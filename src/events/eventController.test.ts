@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import type { HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { answerByFile, createTestServices, json, text } from '../testing/testServices'
-import { createEventController, loadDelayMs, spinnerOffDelayMs } from './eventController'
+import { createEventController, firstPartChars, loadDelayMs, spinnerOffDelayMs } from './eventController'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const mainUser = { id: '101', manager_id: '0', privileges: '{"type":"user"}', username: 'fleet' }
 const events = [
@@ -94,6 +98,52 @@ describe('loading', () => {
     controller.dispose()
     await vi.runAllTimersAsync()
     expect([vm.working, controller.events.value]).toEqual([true, []])
+  })
+})
+
+describe('a long list', () => {
+  const many = Array.from({ length: 3000 }, (_, n) => ({ ...events[n % 2], event_desc: `Event ${n}` }))
+  const body = JSON.stringify(many)
+  /** The number of cards each time the list changes. */
+  const counts = (controller: ReturnType<typeof openEvents>['controller']) => {
+    const seen: number[] = []
+    watch(controller.events, (list) => void seen.push(list.length), { flush: 'sync' })
+    return seen
+  }
+
+  it('shows its first cards from the start of the answer, and the rest as it is read in later tasks', async () => {
+    // Each look at the clock finds the task's time used up: one part a task.
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 50))
+    const { controller } = openEvents({ answer: () => text(body) })
+    const seen = counts(controller)
+    await vi.runAllTimersAsync()
+    expect(body.length).toBeGreaterThan(4 * firstPartChars)
+    expect(seen.length).toBeGreaterThan(3)
+    expect(seen[0]).toBeLessThan(many.length / 4)
+    expect(seen.at(-1)).toBe(many.length)
+    expect(controller.events.value.map((event) => event.event_desc)).toEqual(many.map((event) => event.event_desc))
+  })
+
+  it('tells a failure when a later part does not decode, and loads again on request', async () => {
+    const { controller, vm, answerWith } = openEvents({ answer: () => text(`${body.slice(0, -1)},{"event_desc":}]`) })
+    const seen = counts(controller)
+    await vi.runAllTimersAsync()
+    expect(seen[0]).toBeGreaterThan(0)
+    expect([vm.working, vm.failed, controller.events.value]).toEqual([false, true, []])
+    answerWith(() => text(body))
+    controller.retry()
+    await vi.runAllTimersAsync()
+    expect([vm.failed, controller.events.value.length]).toEqual([false, many.length])
+  })
+
+  it('stops reading once the screen is left', async () => {
+    const { controller } = openEvents({ answer: () => text(body) })
+    const seen = counts(controller)
+    watch(controller.events, () => controller.dispose(), { flush: 'sync' })
+    await vi.runAllTimersAsync()
+    expect(seen).toHaveLength(1)
+    expect(controller.events.value.length).toBe(seen[0])
   })
 })
 

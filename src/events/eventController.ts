@@ -1,5 +1,6 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive, shallowRef, triggerRef } from 'vue'
 import type { Global } from '../app/global'
+import type { ListParts } from '../app/listAnswer'
 import type { Navigation } from '../app/navigation'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Server } from '../app/server'
@@ -7,16 +8,19 @@ import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { isRecord, parseUserRecord } from '../app/userRecord'
+import { sliceBudgetMs } from '../map/slices'
 import { deriveEvent, type EventRecord } from './eventRecord'
 
 export const loadDelayMs = 100
 export const spinnerOffDelayMs = 100
 /** Every card is this high, whatever it holds: the list places the cards by it without measuring. */
 export const cardHeightPx = 190
+/** The answer's first part, read before the list shows: some hundred events, more than a screen holds. */
+export const firstPartChars = 32 * 1024
 
 export interface EventControllerDeps {
   utilService: Store
-  server: Pick<Server, 'request'>
+  server: Pick<Server, 'requestList'>
   global: Pick<Global, 'baseUrl'>
   navigation: Pick<Navigation, 'go'>
 }
@@ -41,26 +45,55 @@ export function createEventController(deps: EventControllerDeps) {
     return record
   }
 
+  /** Counts the loads, so that the reading of an answer a new load replaced stops. */
+  let loading = 0
+
+  const fail = () => {
+    events.value = []
+    vm.working = false
+    vm.failed = true
+  }
+
+  /**
+   * Reads the rest of the answer after the first cards show, in tasks of about 20 ms: 50,000 events decoded
+   * in one go hold the page for a long task before anything shows. A part that does not decode is a failure.
+   */
+  const readRest = (parts: ListParts, load: number) => {
+    if (left || load !== loading) return
+    const start = performance.now()
+    for (let part = parts.next(); part !== 'end'; part = parts.next()) {
+      if (part === 'malformed') return fail()
+      // An entry that is no record cannot be a card; the others are shown.
+      for (const entry of part) if (isRecord(entry)) events.value.push(entry)
+      if (performance.now() - start > sliceBudgetMs) {
+        triggerRef(events)
+        timers.later(0, () => readRest(parts, load))
+        return
+      }
+    }
+    triggerRef(events)
+  }
+
   const loadEvents = () => {
     vm.working = true
     vm.failed = false
+    const load = ++loading
     readSpeedUnit(store, (shown) => {
       unit = shown
       store.getItem(storeKeys.user, (userText) => {
         const user = parseUserRecord(userText) ?? {}
         const body = { user_id: user.id, manager_id: user.manager_id, privileges: user.privileges }
-        void server.request(global.baseUrl, 'events.php', body).then((response) => {
-          if (left) return
-          if (!response.ok || !Array.isArray(response.data)) {
-            vm.working = false
-            vm.failed = true
-            return
-          }
-          // An entry that is no record cannot be a card; the others are shown.
-          events.value = (response.data as unknown[]).filter(isRecord)
+        void server.requestList(global.baseUrl, 'events.php', body).then((response) => {
+          if (left || load !== loading) return
+          if (!response.ok) return fail()
+          const { parts } = response
+          const first = parts.next(firstPartChars)
+          if (first === 'malformed') return fail()
+          events.value = first === 'end' ? [] : first.filter(isRecord)
           timers.later(spinnerOffDelayMs, () => {
             vm.working = false
           })
+          if (first !== 'end') timers.later(0, () => readRest(parts, load))
         })
       })
     })
