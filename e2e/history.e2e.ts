@@ -3,18 +3,26 @@ import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
 import { useApp } from './harness'
 
-const app = useApp()
+/**
+ * The demo server and the page run on one clock that starts at noon UTC of the day the tests run: the
+ * server's route of today begins at midnight, so a run in the first minutes of a day would find none.
+ */
+const startedMs = Date.now()
+const noonMs = Math.floor(startedMs / 86_400_000) * 86_400_000 + 12 * 3_600_000
+const clockNow = () => noonMs + (Date.now() - startedMs)
+const app = useApp({ now: clockNow })
 const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
 async function openHistory(colorScheme: 'light' | 'dark' = 'light', language = ''): Promise<Page> {
   const page = await app.openApp({ colorScheme })
+  await page.clock.install({ time: clockNow() })
   await page.route(tileServers, (route) => route.abort())
   await page.evaluate((lang) => {
     localStorage.setItem('map', '0')
     if (lang) localStorage.setItem('lang', lang)
   }, language)
-  // The stored language is made current at start-up.
-  if (language) await page.reload()
+  // The page starts again on the server's clock, and with the stored language, which is made current at start-up.
+  await page.reload()
   await app.signIn(page, 'fleet')
   await page.locator('.historyButton').click()
   await expect.poll(() => new URL(page.url()).hash).toBe('#/history')
@@ -60,7 +68,7 @@ describe('history', () => {
     await page.locator('ion-radio.todayRadio').click()
     await page.locator('.searchPredefinedButton').click()
     const body = JSON.parse((await request).postData()!) as Record<string, string>
-    const today = new Date().toISOString().slice(0, 10)
+    const today = new Date(clockNow()).toISOString().slice(0, 10)
     expect(body).toMatchObject({ priv: '', imei: '356001000000008', from: `${today} 00:00:01`, to: `${today} 23:59:59` })
     await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
     await expect.poll(() => pixelsOn(page, '.routeCanvas', [255, 0, 0])).toBeGreaterThan(100)
@@ -97,7 +105,7 @@ describe('history', () => {
 
   it('says "No data" for a period without a route and stays', async () => {
     const page = await openHistory()
-    const tomorrow = new Date(Date.now() + 86_400_000)
+    const tomorrow = new Date(clockNow() + 86_400_000)
     const local = (date: Date, hour: string) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${hour}`
     await page.locator('.fromInput').fill(local(tomorrow, '10:00:00'))
     // The button writes its state into the page once its component has loaded.
