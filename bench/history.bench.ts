@@ -147,7 +147,7 @@ export async function run(): Promise<BenchResult[]> {
       return figures
     }
     const appOnly = await appOnlyUntil(() => page.locator('.eventTitle').first().waitFor({ timeout: 60_000 }))
-    // The list reads its answer in parts after the first cards show: until the last card can be scrolled to.
+    // Until the list holds every event, so that the first render leaves no reading of the answer for later.
     const wholeList = await appOnlyUntil(() =>
       page.waitForFunction((count) => document.querySelector('.eventItem')?.getAttribute('aria-setsize') === String(count), eventCount, { timeout: 60_000 }),
     )
@@ -211,7 +211,7 @@ export async function run(): Promise<BenchResult[]> {
         goal: '<= 2x',
       },
       {
-        name: 'notifications whole list read, app only / JSON.parse',
+        name: 'notifications whole list in place, app only / JSON.parse',
         value: ratio(median(wholeList.map((figure) => figure.totalMs)) / eventsParse),
         unit: 'x',
         goal: 'reference',

@@ -1,56 +1,73 @@
-/** What a part of a list answer holds: its entries, the end of the list, or text that is no JSON. */
-export type ListPart = unknown[] | 'end' | 'malformed'
+import { isRecord } from './userRecord'
 
-/** A JSON list answer read a part at a time, in the answer's order. */
-export interface ListParts {
-  /** Decodes the next entries, about `sizeChars` of the answer's text; a long list's first screen needs a few. */
-  next(sizeChars?: number): ListPart
+/** A JSON list of records whose records are decoded when first read. */
+export interface RecordList {
+  /** How many records the list holds; it changes once, if the answer turns out not to be cut where it seemed. */
+  readonly length: number
+  /** The record at `index`, decoded the first time it is read and kept; undefined past the end. */
+  at(index: number): Record<string, unknown> | undefined
+  /** Whether the answer turned out to be no JSON when a record was read: then the list holds none. */
+  readonly malformed: boolean
 }
 
-export type ListResponse = { ok: true; status: number; parts: ListParts } | { ok: false; status: number; parts: null }
-
-/** The size of a part when none is asked for: a few hundred entries, decoded in about a millisecond. */
-const partChars = 256 * 1024
+export type RecordListResponse = { ok: true; status: number; list: RecordList } | { ok: false; status: number; list: null }
 
 const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09
 
 /**
- * Reads an answer that must be a JSON list, a part at a time: a list of 50,000 records decoded in one go
- * takes the page a long task before its first entry can be shown. A part ends where one record closes and
- * the next opens (`},{`); a cut that falls inside a text leaves a text unclosed, so that part does not
- * decode and is tried again twice as long. A body that is no list, or whose list does not decode, is no
- * answer, as in `decodeAnswer`; what does not decode is found when its part is read.
+ * Reads an answer that must be a JSON list of records, each record when it is first read: 50,000 records
+ * decoded in one go cost the page many times the few cards a screen shows. The records are found where one
+ * closes and the next opens (`},{`), which the browser's own search finds in a millisecond or two. A record
+ * whose text does not decode as one record (a cut inside a text, an entry that is no record, a broken one)
+ * shows the list is not cut as it seemed: the whole answer is then decoded at once and its records kept, as
+ * `decodeAnswer` would; if it is no JSON, the list is malformed. A body that is no list is no answer.
  */
-export function decodeListAnswer(status: number, body: string): ListResponse {
+export function decodeRecordList(status: number, body: string): RecordListResponse {
   let at = 0
   let end = body.length - 1
   while (at <= end && isBlank(body.charCodeAt(at))) at++
   while (end > at && isBlank(body.charCodeAt(end))) end--
-  if (body[at] !== '[' || body[end] !== ']' || at === end) return { ok: false, status, parts: null }
+  if (body[at] !== '[' || body[end] !== ']' || at === end) return { ok: false, status, list: null }
   at++
+  while (at < end && isBlank(body.charCodeAt(at))) at++
+  // Where each record's text starts; the next one's start, less the comma, is where it ends.
+  const starts: number[] = at < end ? [at] : []
+  for (let cut = body.indexOf('},{', at); cut >= 0 && cut < end; cut = body.indexOf('},{', cut + 2)) starts.push(cut + 2)
+  const decoded: Array<Record<string, unknown>> = []
+  let whole: Array<Record<string, unknown>> | null = null
   let malformed = false
-  return {
-    ok: true,
-    status,
-    parts: {
-      next(sizeChars = partChars) {
-        if (malformed) return 'malformed'
-        if (at >= end) return 'end'
-        for (let size = sizeChars; ; size *= 2) {
-          const cut = at + size < end ? body.indexOf('},{', at + size) : -1
-          const stop = cut < 0 || cut >= end ? end : cut + 1
-          try {
-            const entries = JSON.parse(`[${body.slice(at, stop)}]`) as unknown[]
-            at = stop === end ? end : stop + 1
-            return entries
-          } catch {
-            if (stop === end) {
-              malformed = true
-              return 'malformed'
-            }
-          }
+  const decodeWhole = () => {
+    try {
+      whole = (JSON.parse(body) as unknown[]).filter(isRecord)
+    } catch {
+      malformed = true
+      whole = []
+    }
+    return whole
+  }
+  const list: RecordList = {
+    get length() {
+      return whole ? whole.length : starts.length
+    },
+    get malformed() {
+      return malformed
+    },
+    at(index) {
+      if (whole) return whole[index]
+      if (!(index >= 0 && index < starts.length)) return undefined
+      let record = decoded[index]
+      if (record === undefined) {
+        let value: unknown
+        try {
+          value = JSON.parse(body.slice(starts[index], index + 1 < starts.length ? starts[index + 1]! - 1 : end))
+        } catch {
+          value = undefined
         }
-      },
+        if (!isRecord(value)) return decodeWhole()[index]
+        record = decoded[index] = value
+      }
+      return record
     },
   }
+  return { ok: true, status, list }
 }

@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../platform/Platform'
-import { decodeListAnswer, type ListResponse } from './listAnswer'
+import { decodeRecordList, type RecordListResponse } from './listAnswer'
 
 /** Status of a request that got no answer: no connection or a time-out. */
 export const noConnection = -1
@@ -15,8 +15,8 @@ export type ServerResponse =
 export type Server = {
   /** POSTs (or PATCHes) `body` to base URL + "/api/mobilapp/" + `file`; never rejects. */
   request(baseUrl: string, file: string, body: unknown, method?: 'POST' | 'PATCH'): Promise<ServerResponse>
-  /** POSTs as `request` does, for an answer that must be a JSON list, which is decoded a part at a time. */
-  requestList(baseUrl: string, file: string, body: unknown): Promise<ListResponse>
+  /** POSTs as `request` does, for an answer that must be a JSON list of records, each decoded when first read. */
+  requestList(baseUrl: string, file: string, body: unknown): Promise<RecordListResponse>
 }
 
 export function apiUrl(baseUrl: string, file: string): string {
@@ -68,7 +68,7 @@ export function createServer(http: HttpTransport): Server {
     },
     async requestList(baseUrl, file, body) {
       const { status, text } = await send(baseUrl, file, body, 'POST')
-      return text === null ? { ok: false, status, parts: null } : decodeListAnswer(status, text)
+      return text === null ? { ok: false, status, list: null } : decodeRecordList(status, text)
     },
   }
 }

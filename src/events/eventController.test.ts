@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import type { HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { answerByFile, createTestServices, json, text } from '../testing/testServices'
-import { createEventController, firstPartChars, loadDelayMs, spinnerOffDelayMs } from './eventController'
+import { createEventController, loadDelayMs, spinnerOffDelayMs, type EventController } from './eventController'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -16,6 +16,9 @@ const events = [
   { event_desc: 'Overspeed', name: 'Van 1', dt_tracker: '2026-12-24 10:00:00', speed: 92, params: '{"batp":"85"}', lat: 41.9, lng: -87.6 },
   { event_desc: 'Ignition off', name: 'Van 2', dt_tracker: '2026-12-24 09:00:00', speed: '0', params: '"{"acc":"0"}"', lat: '41.8', lng: '-87.7' },
 ]
+
+/** Every card of the list, as the screen would show them scrolled through. */
+const cards = (controller: EventController) => Array.from({ length: controller.events.value.length }, (_, index) => controller.cardAt(index)!)
 
 function openEvents(options: { stored?: Record<string, string>; answer?: () => HttpResponse | 'offline' } = {}) {
   const shell = new FakePhoneShell()
@@ -40,7 +43,7 @@ describe('loading', () => {
     expect(vm.working).toBe(true)
     await vi.advanceTimersByTimeAsync(spinnerOffDelayMs)
     expect(vm.working).toBe(false)
-    expect(controller.events.value.map(controller.card).map((event) => [event.event_desc, event.speedwithdisplay, event.showBattery, event.showIgnition])).toEqual([
+    expect(cards(controller).map((event) => [event.event_desc, event.speedwithdisplay, event.showBattery, event.showIgnition])).toEqual([
       ['Overspeed', '92 km/h', true, false],
       ['Ignition off', '0 km/h', false, true],
     ])
@@ -60,20 +63,20 @@ describe('loading', () => {
     const controller = createEventController(createTestServices(shell))
     controller.enter()
     await vi.runAllTimersAsync()
-    expect(controller.events.value.map(controller.card).map((event) => event.speedwithdisplay)).toEqual(['57 mph', '0 mph'])
+    expect(cards(controller).map((event) => event.speedwithdisplay)).toEqual(['57 mph', '0 mph'])
     expect(shell.device.data.has('speedDisplay')).toBe(false)
   })
 
   it('shows an empty list as empty, without a failure', async () => {
     const { controller, vm } = openEvents({ answer: () => json([]) })
     await vi.runAllTimersAsync()
-    expect([vm.working, vm.failed, controller.events.value]).toEqual([false, false, []])
+    expect([vm.working, vm.failed, cards(controller)]).toEqual([false, false, []])
   })
 
   it('leaves out entries that are no records and keeps a record whose params do not decode', async () => {
     const { controller } = openEvents({ answer: () => json([null, 'x', [1], { ...events[0], params: '{broken' }]) })
     await vi.runAllTimersAsync()
-    expect(controller.events.value.map(controller.card).map((event) => [event.event_desc, event.params, event.showBattery])).toEqual([['Overspeed', '', false]])
+    expect(cards(controller).map((event) => [event.event_desc, event.params, event.showBattery])).toEqual([['Overspeed', '', false]])
   })
 
   it.each([
@@ -84,7 +87,7 @@ describe('loading', () => {
   ])('tells %s as a failure, not as an empty list, and loads again on request', async (_case, failure) => {
     const { controller, vm, answerWith } = openEvents({ answer: failure })
     await vi.runAllTimersAsync()
-    expect([vm.working, vm.failed, controller.events.value]).toEqual([false, true, []])
+    expect([vm.working, vm.failed, cards(controller)]).toEqual([false, true, []])
     answerWith(() => json(events))
     controller.retry()
     expect([vm.working, vm.failed]).toEqual([true, false])
@@ -97,53 +100,59 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(loadDelayMs)
     controller.dispose()
     await vi.runAllTimersAsync()
-    expect([vm.working, controller.events.value]).toEqual([true, []])
+    expect([vm.working, cards(controller)]).toEqual([true, []])
   })
 })
 
 describe('a long list', () => {
   const many = Array.from({ length: 3000 }, (_, n) => ({ ...events[n % 2], event_desc: `Event ${n}` }))
-  const body = JSON.stringify(many)
   /** The number of cards each time the list changes. */
-  const counts = (controller: ReturnType<typeof openEvents>['controller']) => {
+  const changes = (controller: EventController) => {
     const seen: number[] = []
     watch(controller.events, (list) => void seen.push(list.length), { flush: 'sync' })
     return seen
   }
 
-  it('shows its first cards from the start of the answer, and the rest as it is read in later tasks', async () => {
-    // Each look at the clock finds the task's time used up: one part a task.
-    let now = 0
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 50))
-    const { controller } = openEvents({ answer: () => text(body) })
-    const seen = counts(controller)
+  it('decodes and derives only the cards shown, each once', async () => {
+    const { controller } = openEvents({ answer: () => json(many) })
     await vi.runAllTimersAsync()
-    expect(body.length).toBeGreaterThan(4 * firstPartChars)
-    expect(seen.length).toBeGreaterThan(3)
-    expect(seen[0]).toBeLessThan(many.length / 4)
-    expect(seen.at(-1)).toBe(many.length)
-    expect(controller.events.value.map((event) => event.event_desc)).toEqual(many.map((event) => event.event_desc))
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(controller.events.value.length).toBe(many.length)
+    const shown = [2000, 2001, 2002].map((index) => controller.cardAt(index)!)
+    expect(shown.map((event) => [event.event_desc, event.speedwithdisplay])).toEqual([
+      ['Event 2000', '92 km/h'],
+      ['Event 2001', '0 km/h'],
+      ['Event 2002', '92 km/h'],
+    ])
+    expect(controller.cardAt(2001)).toBe(shown[1])
+    // One decoding of each record and of its params.
+    expect(parse.mock.calls.length).toBe(6)
   })
 
-  it('tells a failure when a later part does not decode, and loads again on request', async () => {
-    const { controller, vm, answerWith } = openEvents({ answer: () => text(`${body.slice(0, -1)},{"event_desc":}]`) })
-    const seen = counts(controller)
+  it.each([
+    ['a record whose text holds what a cut looks for', [...many.slice(0, 10), { ...events[0], event_desc: 'Gate },{ yard' }, ...many.slice(10, 20)], 21],
+    ['an entry that is no record', [...many.slice(0, 10), null, ...many.slice(10, 20)], 20],
+  ])('with %s reads the whole answer once a card shows it, and the screen follows in the next task', async (_case, list, count) => {
+    const { controller } = openEvents({ answer: () => json(list) })
     await vi.runAllTimersAsync()
-    expect(seen[0]).toBeGreaterThan(0)
-    expect([vm.working, vm.failed, controller.events.value]).toEqual([false, true, []])
-    answerWith(() => text(body))
+    const seen = changes(controller)
+    cards(controller)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([seen.length, controller.events.value.length]).toEqual([1, count])
+    expect(cards(controller).map((event) => event.event_desc)).toEqual((list.filter(Boolean) as Array<{ event_desc: string }>).map((event) => event.event_desc))
+  })
+
+  it('tells a failure once a card shows that the answer is no JSON, and loads again on request', async () => {
+    const { controller, vm, answerWith } = openEvents({ answer: () => text(`${JSON.stringify(many).slice(0, -1)},{"event_desc":}]`) })
+    await vi.runAllTimersAsync()
+    expect([vm.failed, controller.events.value.length]).toEqual([false, many.length + 1])
+    controller.cardAt(many.length)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.working, vm.failed, cards(controller)]).toEqual([false, true, []])
+    answerWith(() => json(many))
     controller.retry()
     await vi.runAllTimersAsync()
     expect([vm.failed, controller.events.value.length]).toEqual([false, many.length])
-  })
-
-  it('stops reading once the screen is left', async () => {
-    const { controller } = openEvents({ answer: () => text(body) })
-    const seen = counts(controller)
-    watch(controller.events, () => controller.dispose(), { flush: 'sync' })
-    await vi.runAllTimersAsync()
-    expect(seen).toHaveLength(1)
-    expect(controller.events.value.length).toBe(seen[0])
   })
 })
 
@@ -151,9 +160,9 @@ describe('gotoMap', () => {
   it('stores the tapped event with its added fields and opens the map once the write completes', async () => {
     const { controller, services, shell } = openEvents()
     await vi.runAllTimersAsync()
-    const tapped = controller.events.value[1]!
+    const tapped = controller.cardAt(1)!
     controller.gotoMap(tapped)
-    controller.gotoMap(controller.events.value[0]!)
+    controller.gotoMap(controller.cardAt(0)!)
     expect(services.routes).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
     expect(services.routes).toEqual(['map'])

@@ -1,22 +1,21 @@
 import { reactive, shallowRef, triggerRef } from 'vue'
 import type { Global } from '../app/global'
-import type { ListParts } from '../app/listAnswer'
+import type { RecordList } from '../app/listAnswer'
 import type { Navigation } from '../app/navigation'
 import { createScreenTimers } from '../app/screenTimers'
 import type { Server } from '../app/server'
 import { readSpeedUnit } from '../app/speedUnit'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
-import { isRecord, parseUserRecord } from '../app/userRecord'
-import { sliceBudgetMs } from '../map/slices'
+import { parseUserRecord } from '../app/userRecord'
 import { deriveEvent, type EventRecord } from './eventRecord'
 
 export const loadDelayMs = 100
 export const spinnerOffDelayMs = 100
 /** Every card is this high, whatever it holds: the list places the cards by it without measuring. */
 export const cardHeightPx = 190
-/** The answer's first part, read before the list shows: some hundred events, more than a screen holds. */
-export const firstPartChars = 32 * 1024
+/** The list before an answer came, or after a failure. */
+const noEvents: RecordList = { length: 0, at: () => undefined, malformed: false }
 
 export interface EventControllerDeps {
   utilService: Store
@@ -29,8 +28,8 @@ export function createEventController(deps: EventControllerDeps) {
   const { utilService: store, server, global, navigation } = deps
   /** `failed`: the list could not be loaded; the screen says so and offers to try again. */
   const vm = reactive({ working: true, failed: false })
-  // Tens of thousands of records: held shallowly, so none of them is made reactive.
-  const events = shallowRef<EventRecord[]>([])
+  // Tens of thousands of records, each decoded when its card first shows: held shallowly, none made reactive.
+  const events = shallowRef<RecordList>(noEvents)
   const timers = createScreenTimers()
   let left = false
   let unit: string | null = null
@@ -45,55 +44,45 @@ export function createEventController(deps: EventControllerDeps) {
     return record
   }
 
-  /** Counts the loads, so that the reading of an answer a new load replaced stops. */
-  let loading = 0
-
   const fail = () => {
-    events.value = []
+    events.value = noEvents
     vm.working = false
     vm.failed = true
   }
 
   /**
-   * Reads the rest of the answer after the first cards show, in tasks of about 20 ms: 50,000 events decoded
-   * in one go hold the page for a long task before anything shows. A part that does not decode is a failure.
+   * The card at a place of the list, decoded and derived when first shown. A record that shows the answer
+   * was not cut as it seemed changes the list (see `decodeRecordList`); the screen follows in the next task.
    */
-  const readRest = (parts: ListParts, load: number) => {
-    if (left || load !== loading) return
-    const start = performance.now()
-    for (let part = parts.next(); part !== 'end'; part = parts.next()) {
-      if (part === 'malformed') return fail()
-      // An entry that is no record cannot be a card; the others are shown.
-      for (const entry of part) if (isRecord(entry)) events.value.push(entry)
-      if (performance.now() - start > sliceBudgetMs) {
-        triggerRef(events)
-        timers.later(0, () => readRest(parts, load))
-        return
-      }
+  const cardAt = (index: number): EventRecord | undefined => {
+    const list = events.value
+    const length = list.length
+    const record = list.at(index)
+    if (list.length !== length) {
+      timers.later(0, () => {
+        if (events.value !== list) return
+        if (list.malformed) fail()
+        else triggerRef(events)
+      })
     }
-    triggerRef(events)
+    return record && card(record)
   }
 
   const loadEvents = () => {
     vm.working = true
     vm.failed = false
-    const load = ++loading
     readSpeedUnit(store, (shown) => {
       unit = shown
       store.getItem(storeKeys.user, (userText) => {
         const user = parseUserRecord(userText) ?? {}
         const body = { user_id: user.id, manager_id: user.manager_id, privileges: user.privileges }
         void server.requestList(global.baseUrl, 'events.php', body).then((response) => {
-          if (left || load !== loading) return
+          if (left) return
           if (!response.ok) return fail()
-          const { parts } = response
-          const first = parts.next(firstPartChars)
-          if (first === 'malformed') return fail()
-          events.value = first === 'end' ? [] : first.filter(isRecord)
+          events.value = response.list
           timers.later(spinnerOffDelayMs, () => {
             vm.working = false
           })
-          if (first !== 'end') timers.later(0, () => readRest(parts, load))
         })
       })
     })
@@ -102,7 +91,7 @@ export function createEventController(deps: EventControllerDeps) {
   return {
     vm,
     events,
-    card,
+    cardAt,
     /** Runs once the screen is in place. */
     enter() {
       timers.later(loadDelayMs, loadEvents)
