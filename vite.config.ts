@@ -71,6 +71,8 @@ export default defineConfig({
         moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
       },
       output: {
+        // Every module a launch runs goes into the entry's one JS file, and their styles into one CSS file;
+        // the screens that load on entry keep chunks of their own.
         codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
       },
     },
