@@ -91,6 +91,29 @@ describe('devices list', () => {
     expect([mapOptions.type, mapOptions.object?.name, typeof mapOptions.object?.params]).toEqual(['object', name, 'object'])
   })
 
+  it('opens the map at the newest position of a card that the refreshes left as it was', async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    // Every answer repeats the first list but moves each device, which no card shows.
+    let first: Array<Record<string, unknown>> | null = null
+    let answers = 0
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      first ??= (await (await route.fetch()).json()) as Array<Record<string, unknown>>
+      answers++
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(first.map((record) => ({ ...record, lat: answers }))) })
+    })
+    await page.locator('.devicesButton:not([disabled])').click()
+    await page.locator('.deviceCard').first().waitFor()
+    const shown = answers
+    await expect.poll(() => answers, { timeout: 12_000 }).toBeGreaterThan(shown)
+    await page.waitForTimeout(200)
+    const newest = answers
+    await page.locator('.cardRows').first().click()
+    await expect.poll(() => hash(page)).toBe('#/map')
+    const mapOptions = JSON.parse((await page.evaluate(() => localStorage.getItem('mapOptions'))) ?? '{}')
+    expect(mapOptions.object?.lat).toBeGreaterThanOrEqual(newest)
+  }, 30_000)
+
   it('changes a device icon through the sheet; the server keeps it', async () => {
     const page = await openDevices()
     const name = (await cardNames(page))[2]!

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statusImages, type ListedObject } from './deriveObject'
-import { deviceCard } from './deviceCard'
+import { createIconUrls, deviceCard, sameCard, type DeviceCard } from './deviceCard'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -8,7 +8,7 @@ const english: Record<string, string> = { AGE_SECONDS: '%n s ago', AGE_MINUTES: 
 const t = (key: string) => english[key] ?? key
 
 const rowsOf = (record: ListedObject, skewMs = 0) =>
-  Object.fromEntries(deviceCard(record, t, 'https://t.example', { nowMs: now, skewMs }).rows.map((row) => [row.id, `${row.label}: ${row.value}`]))
+  Object.fromEntries(deviceCard(record, t, () => null, { nowMs: now, skewMs }).rows.map((row) => [row.id, `${row.label}: ${row.value}`]))
 
 describe('device card freshness', () => {
   it.each<[string, ListedObject, number, string, string]>([
@@ -38,5 +38,47 @@ describe('device card freshness', () => {
   ])('%s', (_, record, skewMs, age, speed) => {
     const rows = rowsOf(record, skewMs)
     expect([rows.reportAge, rows.speed]).toEqual([age, speed])
+  })
+})
+
+describe('a card that a tick leaves unchanged', () => {
+  const card = (change: Partial<DeviceCard> = {}): DeviceCard => ({
+    name: 'Van 1',
+    iconUrl: 'https://t.example/img/markers/objects/land-car-1.svg',
+    statusImageUrl: statusImages['online-fix'],
+    statusImageText: 'Online',
+    status: 'Moving',
+    rows: [
+      { id: 'lastValid', label: 'Last valid location data', value: '2024-05-10 11:59:48', stacked: true },
+      { id: 'speed', label: 'Speed', value: '40 km/h' },
+    ],
+    expiry: { label: 'Subscription expiry date', value: '2025-01-01' },
+    ...change,
+  })
+  const rows = card().rows
+
+  it.each<[string, DeviceCard, boolean]>([
+    ['made again from the same texts', card(), true],
+    ['another name', card({ name: 'Van 2' }), false],
+    ['another icon', card({ iconUrl: null }), false],
+    ['another state', card({ statusImageUrl: statusImages.offline }), false],
+    ['a row with another value', card({ rows: [rows[0]!, { ...rows[1]!, value: '41 km/h' }] }), false],
+    ['a row no longer stacked', card({ rows: [{ ...rows[0]!, stacked: undefined }, rows[1]!] }), false],
+    ['a row more', card({ rows: [...rows, { id: 'battery', label: 'Battery', value: '80%' }] }), false],
+    ['a row less', card({ rows: rows.slice(0, 1) }), false],
+    ['another expiry date', card({ expiry: { label: 'Subscription expiry date', value: '2026-01-01' } }), false],
+  ])('%s: the same is %s', (_, next, same) => {
+    expect(sameCard(card(), next)).toBe(same)
+  })
+})
+
+describe("the cards' icon addresses", () => {
+  it('are made for the base URL of the moment, and stay refused for a path that leaves the server images', () => {
+    let base = 'https://one.example'
+    const iconUrl = createIconUrls(() => base)
+    const icon = 'img/markers/objects/land-car-1.svg'
+    expect([iconUrl(icon), iconUrl(icon), iconUrl('img/../api/mobilapp/login.php'), iconUrl(7)]).toEqual([`${base}/${icon}`, `${base}/${icon}`, null, null])
+    base = 'https://two.example'
+    expect(iconUrl(icon)).toBe(`https://two.example/${icon}`)
   })
 })

@@ -36,11 +36,37 @@ export interface ReportClock {
   skewMs: number
 }
 
+/** The address of a record's icon path on the tracking server, or null (see `serverImageUrl`). */
+export type IconUrl = (path: unknown) => string | null
+
+/** Most icon addresses kept: a list may name any number of icon paths. */
+const iconUrlsKept = 256
+
+/**
+ * The icon addresses of a screen's cards, made once per base URL and icon path: making one parses URLs, and
+ * every tick shows the same few icons again.
+ */
+export function createIconUrls(baseUrl: () => string): IconUrl {
+  let madeFor = ''
+  const made = new Map<string, string | null>()
+  return (path) => {
+    if (typeof path !== 'string') return null
+    const base = baseUrl()
+    if (base !== madeFor || made.size >= iconUrlsKept) {
+      made.clear()
+      madeFor = base
+    }
+    let url = made.get(path)
+    if (url === undefined) made.set(path, (url = serverImageUrl(base, path, serverImageFolder)))
+    return url
+  }
+}
+
 /**
  * The card of a derived record; `t` gives a translated label with its first letter upper-cased. An offline
  * device's speed is the one of its last report, and its card says so.
  */
-export function deviceCard(record: ListedObject, t: (key: string) => string, baseUrl: string, clock: ReportClock): DeviceCard {
+export function deviceCard(record: ListedObject, t: (key: string) => string, iconUrl: IconUrl, clock: ReportClock): DeviceCard {
   const params = isRecord(record.params) ? record.params : {}
   const state = linkStateOf.get(valueText(record.statusImageUrl))
   const age = reportAgeSeconds(record.dt_server_org, clock.nowMs, clock.skewMs)
@@ -54,7 +80,7 @@ export function deviceCard(record: ListedObject, t: (key: string) => string, bas
   if (record.showIgnition) rows.push({ id: 'ignition', label: t('IGNITION'), value: valueText(params.ignition) })
   return {
     name: valueText(record.name),
-    iconUrl: serverImageUrl(baseUrl, record.icon, serverImageFolder),
+    iconUrl: iconUrl(record.icon),
     statusImageUrl: state ? statusImages[state] : null,
     statusImageText: state ? connectionIcons[state].text : '',
     status: valueText(record.status),
@@ -67,3 +93,17 @@ export function deviceCard(record: ListedObject, t: (key: string) => string, bas
 export function cardLines(card: DeviceCard): number {
   return card.rows.reduce((lines, row) => lines + (row.stacked ? 2 : 1), 0)
 }
+
+/** Whether two values made of texts, numbers, flags, null, lists and records of them hold the same. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false
+  const keys = Object.keys(a)
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
+  )
+}
+
+/** Whether two cards show the same: a card that did not change since the last tick need not be drawn again. */
+export const sameCard = (a: DeviceCard, b: DeviceCard): boolean => sameData(a, b)
