@@ -140,24 +140,32 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     L.Util.setOptions(this, { ...clusterDefaults, ...options })
   }
 
-  /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
-  setPoints(points: readonly T[]): void {
+  /**
+   * Takes a new set of points as they stand now, without showing them: for a large set, the `setPoints` that
+   * follows in a task of its own then only indexes and shows them.
+   */
+  takePoints(points: readonly T[]): void {
+    if (points === this.points && points.length === this.features.length) return
     // A spread holds points of the set it was made from.
     if (points !== this.points) this.fold()
-    if (points !== this.points || points.length !== this.features.length) {
-      this.features = points.map((point, at) => ({
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [point.position.lng, point.position.lat] },
-        properties: { at },
-      }))
-    } else {
-      points.forEach((point, at) => {
-        const coordinates = this.features[at]!.geometry.coordinates
-        coordinates[0] = point.position.lng
-        coordinates[1] = point.position.lat
-      })
-    }
+    this.features = points.map((point, at) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [point.position.lng, point.position.lat] },
+      properties: { at },
+    }))
     this.points = points
+  }
+
+  /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
+  setPoints(points: readonly T[]): void {
+    if (points === this.points && points.length === this.features.length) {
+      for (let at = 0; at < points.length; at++) {
+        const { position } = points[at]!
+        const coordinates = this.features[at]!.geometry.coordinates
+        coordinates[0] = position.lng
+        coordinates[1] = position.lat
+      }
+    } else this.takePoints(points)
     this.indexWholeSet()
     this.render()
   }

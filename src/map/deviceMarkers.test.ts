@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import type { TrackedObject } from '../home/trackedObject'
+import { ClusterLayer } from './clusterLayer'
 import { DeviceIcon } from './deviceIcon'
 import { DeviceLayer, type DeviceLayerOptions, type DeviceLooks, type MarkerDeps } from './deviceMarkers'
 import { mapMaxZoom } from './tileLayers'
@@ -160,6 +161,34 @@ describe('refresh', () => {
     }
     expect(lengths).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 15])
     expect(trailParts()![0]![0]).toEqual(L.latLng(latAt(1), 13.001))
+  })
+
+  it.each([
+    [13, true],
+    [14, false],
+  ])('after one move and %i ticks standing still draws its trail: %s', (stillTicks, drawn) => {
+    const { tick, trailParts } = onMap([device(1)])
+    tick([device(1, { lat: 52.0011 })])
+    for (let step = 0; step < stillTicks; step++) tick([device(1, { lat: 52.0011 })])
+    expect(trailParts()!.length > 0).toBe(drawn)
+  })
+
+  it('moves every marker of a device the list names twice, and hands its record over for each', () => {
+    const { map, tick, markers } = onMap([device(1), device(1, { lng: 13.002 })])
+    expect(markers()).toHaveLength(2)
+    const next = device(1, { lat: 52.0015, lng: 13.0015 })
+    expect(tick([next])).toEqual([next, next])
+    // Both now stand on one place: one bubble of two.
+    expect([markers().length, map.getContainer().querySelector('.clusterBubble')?.textContent]).toEqual([0, '2'])
+  })
+
+  it('leaves the clusters as they are after a list in which no device moved', () => {
+    const { tick } = onMap([device(1), device(2)])
+    const setPoints = vi.spyOn(ClusterLayer.prototype, 'setPoints')
+    tick([device(1), device(2)])
+    expect(setPoints).not.toHaveBeenCalled()
+    tick([device(1), device(2, { lat: 52.0021 })])
+    expect(setPoints).toHaveBeenCalledTimes(1)
   })
 
   it('draws no trail for a device that has not moved', () => {

@@ -2,14 +2,14 @@ import L from 'leaflet'
 import { valueText } from '../home/deviceStatus'
 import type { TrackedObject } from '../home/trackedObject'
 import { onActivate } from './activation'
-import { ClusterLayer, clusterDefaults } from './clusterLayer'
-import { DeviceIcon, deviceIconBox } from './deviceIcon'
+import { ClusterLayer, clusterDefaults, type ClusterPoint } from './clusterLayer'
+import { DeviceIcon, deviceIconBox, type DeviceIconBox } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { MarkerGlide, headingTowards } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
-import { numberOf, positionOf } from './position'
+import { numberOf } from './position'
 import { runInSlices, sliceBudgetMs } from './slices'
-import { appendTrailPoint } from './trail'
+import { appendTrailPoint, trailLength } from './trail'
 import { TrailLayer } from './trailLayer'
 
 export interface MarkerDeps {
@@ -20,17 +20,6 @@ export interface MarkerDeps {
 
 export const popupOptions: L.PopupOptions = { className: 'mapPopupFrame', minWidth: 220, maxWidth: 300 }
 
-interface DeviceEntry extends PopupOwner {
-  record: TrackedObject
-  position: L.LatLng
-  readonly icon: DeviceIcon
-  /** The trail's points, oldest first; null when trails are off. */
-  readonly trail: L.LatLng[] | null
-  /** The device's marker, made when it is first shown on its own. */
-  marker(): L.Marker
-  hasMarker(): boolean
-}
-
 /** An address found for a device survives the refresh that replaces its record. */
 export function carryAddress(from: TrackedObject, to: TrackedObject): void {
   if ('address' in from) to.address = from.address
@@ -39,12 +28,6 @@ export function carryAddress(from: TrackedObject, to: TrackedObject): void {
 
 /** The user asks the system for less motion: markers jump instead of gliding. */
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-
-/** The record's position as Leaflet takes it, or null when it has none. */
-function latLngOf(record: TrackedObject): L.LatLng | null {
-  const position = positionOf(record)
-  return position && L.latLng(position.lat, position.lng)
-}
 
 /** The box around every record that has a position, null when none has; it makes no object per record. */
 function boundsOf(records: readonly TrackedObject[]): L.LatLngBounds | null {
@@ -59,6 +42,71 @@ function boundsOf(records: readonly TrackedObject[]): L.LatLngBounds | null {
     east = Math.max(east, lng)
   }
   return south === Infinity ? null : L.latLngBounds([south, west], [north, east])
+}
+
+/** What every entry of one layer shares: how its marker looks and what its marker does. */
+interface EntryKit {
+  looks: DeviceLooks
+  box: DeviceIconBox
+  translate: Translate
+  /** A click, Enter or Space on the entry's marker. */
+  activated(entry: DeviceEntry): void
+  /** The entry's marker went into a bubble or out of the view. */
+  removed(entry: DeviceEntry): void
+}
+
+/**
+ * A device of the layer. Its icon, marker and popup layout are made when it is first shown or opened, from the
+ * record it was built with: thousands of devices in bubbles cost one small object each.
+ */
+class DeviceEntry implements ClusterPoint, PopupOwner {
+  /** The record of the latest list that named the device. */
+  record: TrackedObject
+  /** The next entry of the same IMEI: a list may name a device twice. */
+  nextSame: DeviceEntry | null = null
+  /** The heading its arrow shows, in degrees clockwise; null when it stands upright. */
+  heading: number | null
+  private icon: DeviceIcon | null = null
+  private shownMarker: L.Marker | null = null
+  private popupLayout: PopupLayout | null = null
+
+  constructor(
+    private readonly kit: EntryKit,
+    private readonly buildRecord: TrackedObject,
+    public position: L.LatLng,
+    /** The trail's points, oldest first; null when trails are off. */
+    readonly trail: L.LatLng[] | null,
+  ) {
+    this.record = buildRecord
+    this.heading = kit.looks.arrows ? numberOf(buildRecord.angle) : null
+  }
+
+  /** The live layout is built from the record the marker was made with, on first opening. */
+  get layout(): PopupLayout {
+    return (this.popupLayout ??= getPopupHTML(this.buildRecord, this.kit.translate))
+  }
+
+  /** The device's marker, made when it is first shown on its own. */
+  marker(): L.Marker {
+    if (this.shownMarker) return this.shownMarker
+    const { kit, buildRecord } = this
+    const name = valueText(buildRecord.name)
+    this.icon = new DeviceIcon(kit.looks.imageUrl(buildRecord), name, this.heading, kit.box)
+    const marker = L.marker(this.position, { icon: this.icon, title: name })
+    onActivate(marker, () => kit.activated(this))
+    marker.on('remove', () => kit.removed(this))
+    return (this.shownMarker = marker)
+  }
+
+  hasMarker(): boolean {
+    return this.shownMarker !== null
+  }
+
+  /** Turns the arrow clockwise to the heading; null leaves it upright. */
+  turn(heading: number | null): void {
+    this.heading = heading
+    this.icon?.turn(heading)
+  }
 }
 
 export interface DeviceLayerOptions extends L.LayerOptions {
@@ -88,6 +136,22 @@ export type DeviceLooks = Omit<DeviceDecorations, 'glideMs'>
 
 type Answer = { records: readonly TrackedObject[]; matched?: ((records: TrackedObject[]) => void) | undefined }
 
+/** South, west, north, east. */
+type Box = [number, number, number, number]
+const boxOf = (bounds: L.LatLngBounds): Box => [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()]
+const inBox = ([south, west, north, east]: Box, lat: number, lng: number) => lat >= south && lat <= north && lng >= west && lng <= east
+
+/** What applying one answer needs to know of the map, read once for the whole list. */
+interface AnswerContext {
+  /** The records that matched a marker; null when nobody asked for them. */
+  found: TrackedObject[] | null
+  /** Markers may glide in this answer: glides are on, the map stands still, and no less motion is asked for. */
+  glides: boolean
+  view: Box
+  /** The part of the map around the view where markers are kept. */
+  kept: Box
+}
+
 /**
  * One marker per record that has a position, with its live popup and, when asked, its trail, clustered. On
  * the map it makes its markers in tasks of their own and applies the fetched lists handed to `refresh`; off
@@ -101,14 +165,17 @@ export class DeviceLayer extends L.Layer {
   /** All trails are drawn on one canvas: one layer instead of thousands. */
   private readonly trails: TrailLayer | null
   private entries: DeviceEntry[] = []
-  private byImei = new Map<string, DeviceEntry[]>()
+  private byImei = new Map<string, DeviceEntry>()
   private built = false
+  /** A device moved since the clusters were last given the positions. */
+  private moved = false
   /** Counts the layer's removals: the sliced work of an earlier stay on the map stops. */
   private stay = 0
   private buildTimer: ReturnType<typeof setTimeout> | null = null
   /** Fetched lists wait here for the task after the one that decoded them, and until the markers are built. */
   private readonly answers: Answer[] = []
   private answerTimer: ReturnType<typeof setTimeout> | null = null
+  private trailTimer: ReturnType<typeof setTimeout> | null = null
   private applying = false
   /**
    * One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
@@ -118,6 +185,7 @@ export class DeviceLayer extends L.Layer {
   /** Markers in view glide from tick to tick; while the user drags or zooms, and in bubbles, they jump. */
   private readonly glide: MarkerGlide<DeviceEntry>
   private mapBusy = false
+  private readonly kit: EntryKit
 
   constructor(
     private readonly records: readonly TrackedObject[],
@@ -134,6 +202,16 @@ export class DeviceLayer extends L.Layer {
       viewPadding: this.options.viewPadding,
     })
     this.trails = looks.trails ? new TrailLayer() : null
+    this.kit = {
+      looks,
+      box: this.options,
+      translate: deps.translate,
+      activated: (entry) => this.togglePopupOf(entry),
+      // A marker that goes into a bubble or out of the view takes its popup with it.
+      removed: (entry) => {
+        if (this.popupEntry() === entry) this.popup.close()
+      },
+    }
     this.glide = new MarkerGlide<DeviceEntry>({
       durationMs: this.options.glideMs,
       now: () => performance.now(),
@@ -176,8 +254,8 @@ export class DeviceLayer extends L.Layer {
   override onRemove(map: L.Map): this {
     this.stay++
     if (this.buildTimer !== null) clearTimeout(this.buildTimer)
-    if (this.answerTimer !== null) clearTimeout(this.answerTimer)
-    this.buildTimer = this.answerTimer = null
+    for (const timer of [this.buildTimer, this.answerTimer, this.trailTimer]) if (timer !== null) clearTimeout(timer)
+    this.buildTimer = this.answerTimer = this.trailTimer = null
     this.answers.length = 0
     this.applying = false
     this.glide.finishAll()
@@ -210,18 +288,22 @@ export class DeviceLayer extends L.Layer {
       budgetMs: this.options.sliceMs,
       done: () => {
         this.built = true
-        this.attach(map)
+        this.buildTimer = setTimeout(() => this.attach(map), 0)
       },
     })
   }
 
-  /** Puts the built markers and trails on the map, and applies the lists that came meanwhile. */
+  /**
+   * Puts the markers and trails on the map; the clusters are indexed and shown in a task of their own, after
+   * the lists that came meanwhile, and the trails are drawn in the task after that.
+   */
   private attach(map: L.Map) {
+    this.buildTimer = null
     if (this.trails) map.addLayer(this.trails)
     map.addLayer(this.clusters)
-    this.clusters.setPoints(this.entries)
-    this.drawTrails()
-    if (this.answers.length) this.applyAnswersSoon()
+    this.clusters.takePoints(this.entries)
+    this.moved = true
+    this.applyAnswersSoon()
   }
 
   private togglePopupOf(entry: DeviceEntry) {
@@ -234,52 +316,34 @@ export class DeviceLayer extends L.Layer {
   }
 
   private makeEntry(record: TrackedObject) {
-    const position = latLngOf(record)
-    if (!position) return
-    const { deps, looks, popup } = this
-    const buildRecord = record
-    const name = valueText(record.name)
-    const icon = new DeviceIcon(looks.imageUrl(record), name, looks.arrows ? numberOf(record.angle) : null, this.options)
-    let marker: L.Marker | null = null
-    let layout: PopupLayout | null = null
-    const entry: DeviceEntry = {
-      record,
-      position,
-      icon,
-      trail: this.trails ? [position] : null,
-      // The live layout is built from the record the marker was made with, on first opening.
-      get layout() {
-        return (layout ??= getPopupHTML(buildRecord, deps.translate))
-      },
-      marker: () => {
-        if (marker) return marker
-        marker = L.marker(entry.position, { icon, title: name })
-        onActivate(marker, () => this.togglePopupOf(entry))
-        // A marker that goes into a bubble or out of the view takes its popup with it.
-        marker.on('remove', () => {
-          if (popup.isOpen() && deps.popupOwners.get(popup) === entry) popup.close()
-        })
-        return marker
-      },
-      hasMarker: () => marker !== null,
-    }
+    const lat = numberOf(record.lat)
+    const lng = numberOf(record.lng)
+    if (lat === null || lng === null) return
+    const position = L.latLng(lat, lng)
+    const entry = new DeviceEntry(this.kit, record, position, this.trails ? [position] : null)
     this.entries.push(entry)
     const imei = String(record.imei)
-    const same = this.byImei.get(imei)
-    if (same) same.push(entry)
-    else this.byImei.set(imei, [entry])
+    const first = this.byImei.get(imei)
+    if (!first) {
+      this.byImei.set(imei, entry)
+      return
+    }
+    let last = first
+    while (last.nextSame) last = last.nextSame
+    last.nextSame = entry
   }
 
   /**
    * Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. A trail
-   * repeats the position object while its device stands still, so a new object is a move.
+   * repeats the position object while its device stands still, and a position object once replaced never
+   * comes back: a trail whose first point is its last is one place.
    */
   private drawTrails() {
     if (!this.trails) return
     const parts: L.LatLng[][] = []
     for (const entry of this.entries) {
       const points = entry.trail!
-      if (points.some((point) => point !== points[0])) parts.push(points)
+      if (points[0] !== points[points.length - 1]) parts.push(points)
     }
     this.trails.setTrails(parts)
   }
@@ -288,13 +352,13 @@ export class DeviceLayer extends L.Layer {
     return this.popup.isOpen() ? (this.deps.popupOwners.get(this.popup) as DeviceEntry | undefined) : undefined
   }
 
-  private shownAlone(entry: DeviceEntry): boolean {
-    return this._map !== null && entry.hasMarker() && this._map.hasLayer(entry.marker()) && !this.clusters.isSpread(entry)
-  }
-
-  /** Whether the entry's marker may glide to its next place: it stands alone in the view, and nothing forbids it. */
-  private mayGlide(entry: DeviceEntry, view: L.LatLngBounds | null): boolean {
-    return this.options.glideMs > 0 && !this.mapBusy && view !== null && this.shownAlone(entry) && !reducedMotion() && view.contains(entry.marker().getLatLng())
+  /** Whether the entry's marker may glide to its next place: it stands alone in the view. */
+  private mayGlide(entry: DeviceEntry, view: Box): boolean {
+    if (!entry.hasMarker()) return false
+    const marker = entry.marker()
+    if (!this._map?.hasLayer(marker) || this.clusters.isSpread(entry)) return false
+    const { lat, lng } = marker.getLatLng()
+    return inBox(view, lat, lng)
   }
 
   /** The open popup follows its marker (gliding with it), unless the marker stands spread out of its bubble. */
@@ -303,31 +367,34 @@ export class DeviceLayer extends L.Layer {
     if (entry && !this.clusters.isSpread(entry) && !this.popup.getLatLng()!.equals(entry.position, 0)) this.popup.setLatLng(entry.position)
   }
 
-  /**
-   * Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. `kept` is
-   * the part of the map around the view where markers are kept; those alone in `view` glide there.
-   */
-  private applyRecord(record: TrackedObject, found: TrackedObject[], kept: L.LatLngBounds | null, view: L.LatLngBounds | null) {
-    const same = this.byImei.get(String(record.imei))
-    if (!same) return
-    for (const entry of same) {
+  /** Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. */
+  private applyRecord(record: TrackedObject, answer: AnswerContext) {
+    let entry: DeviceEntry | null | undefined = this.byImei.get(String(record.imei))
+    if (!entry) return
+    const lat = numberOf(record.lat)
+    const lng = numberOf(record.lng)
+    const placed = lat !== null && lng !== null
+    const angle = this.looks.arrows ? numberOf(record.angle) : null
+    for (; entry; entry = entry.nextSame) {
       carryAddress(entry.record, record)
       entry.record = record
-      found.push(record)
-      const lat = numberOf(record.lat)
-      const lng = numberOf(record.lng)
-      const angle = this.looks.arrows ? numberOf(record.angle) : null
+      answer.found?.push(record)
+      const moves = placed && (lat !== entry.position.lat || lng !== entry.position.lng)
+      const turns = angle !== null && angle !== entry.heading
       // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
-      const moves = lat !== null && lng !== null && (lat !== entry.position.lat || lng !== entry.position.lng)
-      const turns = angle !== null && angle !== entry.icon.heading
-      const glides = (moves || turns) && this.mayGlide(entry, view) && (lat === null || lng === null || (kept?.contains([lat, lng]) ?? false))
+      const glides = (moves || turns) && answer.glides && this.mayGlide(entry, answer.view) && (!placed || inBox(answer.kept, lat, lng))
       if (glides) this.glide.start(entry)
       else this.glide.stop(entry)
-      if (angle !== null) entry.icon.turn(glides ? headingTowards(entry.icon.heading, angle) : angle)
-      if (lat === null || lng === null) continue
+      if (turns) entry.turn(glides ? headingTowards(entry.heading, angle) : angle)
+      if (!placed) continue
       // A device that stands still keeps its position object, which its trail repeats.
-      if (moves) entry.position = L.latLng(lat, lng)
-      if (entry.trail) appendTrailPoint(entry.trail, entry.position)
+      if (moves) {
+        entry.position = L.latLng(lat, lng)
+        this.moved = true
+      }
+      const trail = entry.trail
+      // A full trail of the one place stays as it is.
+      if (trail && !(trail.length === trailLength && trail[0] === entry.position)) appendTrailPoint(trail, entry.position)
     }
   }
 
@@ -335,7 +402,7 @@ export class DeviceLayer extends L.Layer {
 
   /**
    * Every answer that waits, one after the other in the order of arrival, each in slices so that a long list
-   * never holds the screen; then the clusters and trails once, in a task of their own.
+   * never holds the screen; then the clusters once, in a task of their own, and the trails in the next.
    */
   private readonly applyAnswers = () => {
     this.answerTimer = null
@@ -343,25 +410,38 @@ export class DeviceLayer extends L.Layer {
     if (!map || !this.built || this.applying) return
     const next = this.answers.shift()
     if (!next) {
-      this.clusters.setPoints(this.entries)
-      this.movePopup()
-      this.drawTrails()
+      this.settle()
       return
     }
     this.applying = true
     const stay = this.stay
-    const found: TrackedObject[] = []
     const view = map.getBounds()
-    const kept = view.pad(this.options.viewPadding)
+    const answer: AnswerContext = {
+      found: next.matched ? [] : null,
+      glides: this.options.glideMs > 0 && !this.mapBusy && !reducedMotion(),
+      view: boxOf(view),
+      kept: boxOf(view.pad(this.options.viewPadding)),
+    }
     runInSlices(next.records, {
-      step: (record) => this.applyRecord(record, found, kept, view),
+      step: (record) => this.applyRecord(record, answer),
       cancelled: () => this.stay !== stay,
       budgetMs: this.options.sliceMs,
       done: () => {
         this.applying = false
-        next.matched?.(found)
+        if (answer.found) next.matched?.(answer.found)
         this.applyAnswersSoon()
       },
     })
+  }
+
+  /** The clusters take the new positions, when any moved; the trails are drawn in the task after. */
+  private settle() {
+    if (this.moved) this.clusters.setPoints(this.entries)
+    this.moved = false
+    this.movePopup()
+    this.trailTimer ??= setTimeout(() => {
+      this.trailTimer = null
+      this.drawTrails()
+    }, 0)
   }
 }
