@@ -4,9 +4,12 @@ import type { Browser, Page } from 'playwright-core'
 import { deviceFetchDelayMs } from '../src/alerts/alertsController'
 import { median, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
+import { mainThreadWork, type MainThreadWork } from './pageWork'
 
 const deviceCount = 10_000
 const rounds = 5
+// Traced visits, after the timed ones: a trace slows the page, so it times none of them.
+const tracedRounds = 3
 
 // Notes, in the page's own clock, the tap on the alerts button and the first frame that shows a switch
 // turned on by the rules. A text, because the bundler that runs this file renames functions.
@@ -50,18 +53,20 @@ async function signedInDashboard(browser: Browser, url: string): Promise<Page> {
 }
 
 /** Milliseconds from the tap on the dashboard's alerts button to the first switch shown on. */
-async function openAlerts(page: Page): Promise<number> {
+async function showAlerts(page: Page): Promise<number> {
   await page.evaluate(watchAlerts)
   await page.locator('.alertsButton').click()
   // A function, not a text: the wait reads it again on each frame, where the page's policy refuses an eval.
   await page.waitForFunction(() => (window as unknown as Watched).shownAt, undefined, { timeout: 60_000 })
-  const elapsed = await page.evaluate(() => {
+  return page.evaluate(() => {
     const { tappedAt, shownAt } = window as unknown as Watched
     return shownAt! - tappedAt
   })
+}
+
+async function backToDashboard(page: Page) {
   await page.locator('.backButton').click()
   await page.locator('.homeScreen .deviceName').filter({ hasText: /\S/ }).waitFor()
-  return elapsed
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -71,11 +76,20 @@ export async function run(): Promise<BenchResult[]> {
     const fetchTimes: number[] = []
     // Interleaved, so that both see the same machine load; the first visit is cold.
     for (let round = 0; round < rounds; round++) {
-      screenTimes.push(await openAlerts(page))
+      screenTimes.push(await showAlerts(page))
+      await backToDashboard(page)
       fetchTimes.push(Number(await page.evaluate(fetchBoth)))
+    }
+    const screenWorks: MainThreadWork[] = []
+    const fetchWorks: MainThreadWork[] = []
+    for (let round = 0; round < tracedRounds; round++) {
+      screenWorks.push(await mainThreadWork(browser, page, async () => void (await showAlerts(page))))
+      await backToDashboard(page)
+      fetchWorks.push(await mainThreadWork(browser, page, async () => void (await page.evaluate(fetchBoth))))
     }
     const ms = (value: number) => Math.round(value)
     const afterWait = screenTimes.map((time) => time - deviceFetchDelayMs)
+    const worked = (works: MainThreadWork[], figure: (work: MainThreadWork) => number) => ms(median(works.map(figure)))
     return [
       { name: `alerts screen, tap to switches set, ${deviceCount} devices`, value: ms(median(screenTimes)), unit: 'ms', goal: '(reference below)' },
       { name: 'alerts screen, first visit (cold)', value: ms(screenTimes[0]!), unit: 'ms', goal: '(reference below)' },
@@ -85,6 +99,16 @@ export async function run(): Promise<BenchResult[]> {
         value: Number((median(afterWait) / median(fetchTimes)).toFixed(2)),
         unit: 'x',
         goal: '<= 2x',
+      },
+      // The page's main thread alone, the tap's own handling and the 200 ms wait's idle time included: what
+      // the app does beside the browser's receiving, which its fetch worker takes on.
+      { name: 'alerts screen, main-thread work from the tap to switches set', value: worked(screenWorks, (work) => work.totalMs), unit: 'ms', goal: '(reference below)' },
+      { name: 'alerts screen, longest task', value: worked(screenWorks, (work) => work.longestMs), unit: 'ms', goal: '(reference below)' },
+      {
+        name: 'the page fetching and decoding the list and the rules, main-thread work',
+        value: worked(fetchWorks, (work) => work.totalMs),
+        unit: 'ms',
+        goal: '(reference)',
       },
     ]
   })
