@@ -14,7 +14,7 @@ import { routeEntry } from './app/routes'
 import { createScreenSwitcher, shownScreenKey } from './app/screenSwitcher'
 import { autorun } from './app/startup'
 import { createIonicDialogs, dialogOpen } from './app/ionicDialogs'
-import { createToolkitLoader, loadToolkitKey, loadToolkitOnFirstInput } from './app/screenToolkit'
+import { createToolkitLoader, loadToolkitKey, loadToolkitOnFirstInput, preloadToolkit } from './app/screenToolkit'
 import { loadTranslations } from './lang/loadTranslations'
 import { createTextLookup } from './lang/textLookup'
 import { applyKeyboardOffset } from './login/keyboardOffset'
@@ -51,7 +51,15 @@ function start(platform: Platform) {
 
   app.provide(servicesKey, services).provide(shownScreenKey, shown).provide(loadToolkitKey, loadToolkit).mount('#app')
 
-  autorun({ ...services, store: services.utilService, setupPush: services.utilService.setupPush, defaultBaseUrl: settings.defaultBaseUrl, body: document.body })
+  autorun({
+    ...services,
+    store: services.utilService,
+    setupPush: services.utilService.setupPush,
+    defaultBaseUrl: settings.defaultBaseUrl,
+    body: document.body,
+    // The dashboard follows an accepted sign-in: its toolkit loads while the server answers.
+    preloadSignedInScreens: () => preloadToolkit(loadToolkit, console.log),
+  })
 
   loadToolkitOnFirstInput(window, loadToolkit, console.log)
 }

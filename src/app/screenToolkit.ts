@@ -24,6 +24,11 @@ export function createToolkitLoader(app: App): LoadToolkit {
 
 export const loadToolkitKey: InjectionKey<LoadToolkit> = Symbol('loadToolkit')
 
+/** Starts loading the toolkit ahead of the screen that needs it; a failed load is logged, and that screen tries again. */
+export function preloadToolkit(loadToolkit: LoadToolkit, log: (line: string) => void): void {
+  loadToolkit().catch((error: unknown) => log(`screen toolkit not loaded yet: ${String(error)}`))
+}
+
 const firstInputs = ['pointerdown', 'keydown'] as const
 
 /**
@@ -35,7 +40,7 @@ const firstInputs = ['pointerdown', 'keydown'] as const
 export function loadToolkitOnFirstInput(target: EventTarget, loadToolkit: LoadToolkit, log: (line: string) => void): void {
   const load = () => {
     for (const type of firstInputs) target.removeEventListener(type, load, { capture: true })
-    loadToolkit().catch((error: unknown) => log(`screen toolkit not loaded yet: ${String(error)}`))
+    preloadToolkit(loadToolkit, log)
   }
   for (const type of firstInputs) target.addEventListener(type, load, { capture: true, passive: true })
 }

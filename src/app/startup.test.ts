@@ -13,14 +13,16 @@ const storedUrl = 'https://stored.example'
 function start(platform: Platform) {
   const services = createTestServices(platform)
   const body = new Set<string>()
+  const preloadSignedInScreens = vi.fn()
   autorun({
     ...services,
     store: services.utilService,
     setupPush: services.utilService.setupPush,
     defaultBaseUrl: services.settings.defaultBaseUrl,
     body: { classList: { add: (name) => body.add(name), remove: (name) => body.delete(name) } },
+    preloadSignedInScreens,
   })
-  return { services, body }
+  return { services, body, preloadSignedInScreens }
 }
 
 function phoneWithSignIn(answers: Answers, stored: { baseUrl?: string; userDetails?: string } = {}) {
@@ -46,10 +48,11 @@ describe('checkLogin', () => {
     ['no connection', {}, ['login'], true],
   ])('re-login answered with %s', async (_case, answers, routes, kept) => {
     const shell = phoneWithSignIn(answers, { baseUrl: storedUrl, userDetails: credentials })
-    const { services } = start(shell)
+    const { services, preloadSignedInScreens } = start(shell)
     shell.fire('ready')
     await vi.runAllTimersAsync()
     expect(services.routes).toEqual(routes)
+    expect(preloadSignedInScreens).toHaveBeenCalledOnce()
     const login = shell.requests.find((r) => r.url.endsWith('login.php'))
     expect([login?.url, login?.body]).toEqual([`${storedUrl}/api/mobilapp/login.php`, credentials])
     expect(shell.secure.data.has('userDetails')).toBe(kept)
@@ -61,10 +64,11 @@ describe('checkLogin', () => {
     ['no stored credentials', { baseUrl: storedUrl }],
   ])('opens the login screen without a request when there is %s', async (_case, stored) => {
     const shell = phoneWithSignIn({}, stored)
-    const { services } = start(shell)
+    const { services, preloadSignedInScreens } = start(shell)
     shell.fire('ready')
     await vi.runAllTimersAsync()
     expect(services.routes).toEqual(['login'])
+    expect(preloadSignedInScreens).not.toHaveBeenCalled()
     expect(shell.requests.filter((r) => r.url.endsWith('login.php'))).toHaveLength(0)
     expect(services.global.baseUrl).toBe(stored.baseUrl ?? services.settings.defaultBaseUrl)
   })

@@ -27,10 +27,17 @@ export interface StartupDeps {
   wake: WakeSignal
   locales: Locale[]
   body: { classList: { add(name: string): void; remove(name: string): void } }
+  /** Starts loading what the screens of a sign-in are built on, while a stored sign-in is tried again. */
+  preloadSignedInScreens: () => void
 }
 
 /** Restores the sign-in: signs in again with stored credentials, or opens the login screen. */
-export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps, 'store' | 'navigation' | 'loginService'>) {
+export function checkLogin({
+  store,
+  navigation,
+  loginService,
+  preloadSignedInScreens,
+}: Pick<StartupDeps, 'store' | 'navigation' | 'loginService' | 'preloadSignedInScreens'>) {
   // The login screen never leads back to a screen of a sign-in, such as a list a push notification opened.
   const toLogin = () => {
     navigation.nextWithoutHistory()
@@ -42,6 +49,7 @@ export function checkLogin({ store, navigation, loginService }: Pick<StartupDeps
       if (details === null) return toLogin()
       console.log(`url:${urlForLog(url)}`)
       loginService.setBaseUrl(url)
+      preloadSignedInScreens()
       loginService.login(url, details, (response) => {
         // An accepted sign-in has routed to the dashboard already; everything else ends on the login screen.
         if (signInOutcome(response) !== 'accepted') toLogin()
