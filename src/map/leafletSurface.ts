@@ -142,9 +142,11 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
         add(() => new ArrowheadLayer(line!)),
       ]
       const drawNext = () => {
+        const part = parts.shift()
+        if (!part) return
         routeStep = setTimeout(() => {
           routeStep = null
-          parts.shift()?.(drawNext)
+          part(drawNext)
         }, 0)
       }
       drawNext()
