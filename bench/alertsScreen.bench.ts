@@ -100,9 +100,10 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'x',
         goal: '<= 2x',
       },
-      // The page's main thread alone, the tap's own handling and the 200 ms wait's idle time included: what
-      // the app does beside the browser's receiving, which its fetch worker takes on.
+      // The page's main thread, the tap's own handling included (the 200 ms wait adds none); the app's fetch
+      // worker receives the answers beside it, and its work is the row after.
       { name: 'alerts screen, main-thread work from the tap to switches set', value: worked(screenWorks, (work) => work.totalMs), unit: 'ms', goal: '(reference below)' },
+      { name: "alerts screen, fetch worker's own work", value: worked(screenWorks, (work) => work.workersMs), unit: 'ms', goal: '(reference below)' },
       { name: 'alerts screen, longest task', value: worked(screenWorks, (work) => work.longestMs), unit: 'ms', goal: '(reference below)' },
       {
         name: 'the page fetching and decoding the list and the rules, main-thread work',
