@@ -14,6 +14,7 @@ describe('alertRows', () => {
     ['', ['MOVEMENT_ALERT', 'SPEEDING_ALERT']],
     [undefined, ['MOVEMENT_ALERT', 'SPEEDING_ALERT']],
     [42, ['MOVEMENT_ALERT', 'SPEEDING_ALERT']],
+    ['toString', ['MOVEMENT_ALERT', 'SPEEDING_ALERT']],
   ])('a %j device offers %j, in this order', (protocol, rows) => {
     expect(alertRows(protocol).map((kind) => kind.alert)).toEqual(rows)
   })

@@ -27,18 +27,16 @@ export type AlertKind = (typeof alertKinds)[number]
 export type AlertField = AlertKind['field']
 export type AlertOperation = AlertKind['operation']
 
-const rowsByProtocol = new Map<string, readonly AlertKind[]>()
+const offers = (kind: AlertKind, protocol: string) => kind.protocols === 'every' || (kind.protocols as readonly string[]).includes(protocol)
 const everyDevice = alertKinds.filter((kind) => kind.protocols === 'every')
+// The rows of each protocol the table names; any other protocol offers those of every device.
+const rowsByProtocol = new Map<string, readonly AlertKind[]>(
+  alertKinds.flatMap((kind) => (kind.protocols === 'every' ? [] : kind.protocols)).map((protocol) => [protocol, alertKinds.filter((kind) => offers(kind, protocol))]),
+)
 
 /** The kinds a device offers, by its tracker protocol compared exactly; one shared list per protocol. */
 export function alertRows(protocol: unknown): readonly AlertKind[] {
-  if (typeof protocol !== 'string') return everyDevice
-  let rows = rowsByProtocol.get(protocol)
-  if (!rows) {
-    rows = alertKinds.filter((kind) => kind.protocols === 'every' || (kind.protocols as readonly string[]).includes(protocol))
-    rowsByProtocol.set(protocol, rows)
-  }
-  return rows
+  return (typeof protocol === 'string' && rowsByProtocol.get(protocol)) || everyDevice
 }
 
 /** The switches that the server's rules turn on, by device name. */
