@@ -100,6 +100,18 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         unit: 'ms',
         goal: '<= 50 ms',
       },
+      // The answer in hand is decoded in one task. From 50,000 devices on, JSON.parse of the list alone takes
+      // longer than the app's sliced tasks, so the longest task is that one, and the next is the app's own.
+      ...(deviceCount >= 50_000
+        ? [
+            {
+              name: `map "all" tick app only, ${n} devices, longest task but the one decoding the answer`,
+              value: ms(median(inHand.works.map(longestBesideReceiving))),
+              unit: 'ms',
+              goal: '<= 50 ms',
+            },
+          ]
+        : []),
       { name: `map "all" first build cold, ${n} devices / JSON.parse`, value: ratio(cold.ratio), unit: 'x', goal: 'reference' },
       { name: `map "all" first build cold, ${n} devices, longest task`, value: ms(longestBesideParse(cold.work, listParseMs)), unit: 'ms', goal: '<= 50 ms' },
       { name: `map "all" first build warm, ${n} devices / JSON.parse`, value: ratio(median(warm.map((figure) => figure.ratio))), unit: 'x', goal: '<= 10x' },

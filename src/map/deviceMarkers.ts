@@ -8,7 +8,7 @@ import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { MarkerGlide, headingTowards } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf } from './position'
-import { runInSlices, sliceBudgetMs } from './slices'
+import { runInSlices } from './slices'
 import { appendTrailPoint, trailLength } from './trail'
 import { TrailLayer } from './trailLayer'
 
@@ -125,7 +125,9 @@ export interface DeviceLayerOptions extends L.LayerOptions {
 
 export const deviceLayerDefaults: DeviceLayerOptions = {
   glideMs: 0,
-  sliceMs: sliceBudgetMs,
+  // Shorter than the app's other slices: a young-generation collection, which the lists of a large fleet set
+  // off every few tasks, still fits in beside one within 50 ms.
+  sliceMs: 12,
   viewPadding: clusterDefaults.viewPadding,
   clusterRadiusPx: clusterDefaults.radiusPx,
   ...deviceIconBox,
