@@ -255,7 +255,6 @@ export class DeviceLayer extends L.Layer {
 
   override onRemove(map: L.Map): this {
     this.stay++
-    if (this.buildTimer !== null) clearTimeout(this.buildTimer)
     for (const timer of [this.buildTimer, this.answerTimer, this.trailTimer]) if (timer !== null) clearTimeout(timer)
     this.buildTimer = this.answerTimer = this.trailTimer = null
     this.answers.length = 0
