@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../platform/Platform'
 import { decodeRecordList, type RecordListResponse } from './listAnswer'
+import { decodeRowsAnswer, type RowsResponse } from './rowsAnswer'
 
 /** Status of a request that got no answer: no connection or a time-out. */
 export const noConnection = -1
@@ -17,6 +18,8 @@ export type Server = {
   request(baseUrl: string, file: string, body: unknown, method?: 'POST' | 'PATCH'): Promise<ServerResponse>
   /** POSTs as `request` does, for an answer that must be a JSON list of records, each decoded when first read. */
   requestList(baseUrl: string, file: string, body: unknown): Promise<RecordListResponse>
+  /** POSTs as `request` does, for an answer that must be a JSON record with a long list of rows, `field`, decoded a part at a time. */
+  requestRows(baseUrl: string, file: string, body: unknown, field: string): Promise<RowsResponse>
 }
 
 export function apiUrl(baseUrl: string, file: string): string {
@@ -69,6 +72,10 @@ export function createServer(http: HttpTransport): Server {
     async requestList(baseUrl, file, body) {
       const { status, text } = await send(baseUrl, file, body, 'POST')
       return text === null ? { ok: false, status, list: null } : decodeRecordList(status, text)
+    },
+    async requestRows(baseUrl, file, body, field) {
+      const { status, text } = await send(baseUrl, file, body, 'POST')
+      return text === null ? { ok: false, status, answer: null } : decodeRowsAnswer(status, text, field)
     },
   }
 }

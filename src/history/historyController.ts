@@ -18,7 +18,7 @@ export const workingOffDelayMs = 300
 
 export interface HistoryControllerDeps {
   utilService: Store
-  server: Pick<Server, 'request'>
+  server: Pick<Server, 'requestRows'>
   global: Pick<Global, 'baseUrl'>
   navigation: Pick<Navigation, 'go'>
   toasts: Pick<Toasts, 'show'>
@@ -92,12 +92,13 @@ export function createHistoryController(deps: HistoryControllerDeps) {
     store.getItem(storeKeys.user, (userText) => {
       const body = historyBody(parseUserRecord(userText) ?? {}, vm.selectedImei, from, to)
       const device = getObjectByImei(vm.selectedImei)
-      void server.request(deps.global.baseUrl, 'history_v2.php', body).then((response) => {
+      void server.requestRows(deps.global.baseUrl, 'history_v2.php', body, 'route').then((response) => {
         if (left) return
         if (!response.ok) return found(null, device)
-        // The rows are read in tasks after the one that decoded the answer, and the map is opened in a task
-        // after the last of them: a week's route would otherwise hold the screen in one long task.
-        timers.later(0, () => readHistoryRecord(response.data, { cancelled: () => left, done: (route) => timers.later(0, () => found(route, device)) }))
+        const { answer } = response
+        // The rows are decoded in tasks after the one that received the answer, and the map is opened in a
+        // task after the last of them: a week's route would otherwise hold the screen in one long task.
+        timers.later(0, () => readHistoryRecord(answer, { cancelled: () => left, done: (route) => timers.later(0, () => found(route, device)) }))
       })
     })
   }

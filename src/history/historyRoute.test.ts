@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { decodeRowsAnswer } from '../app/rowsAnswer'
 import { readHistoryRecord, type HistoryRoute } from './historyRoute'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+/** The answer as the request form hands it over: null when the answer is not even a record. */
+const answered = (value: unknown) => {
+  const response = decodeRowsAnswer(200, typeof value === 'string' ? value : JSON.stringify(value), 'route')
+  return response.ok ? response.answer : null
+}
+
 /** The record as read once every task of the reading has run. */
-function parseHistoryRecord(answer: unknown): HistoryRoute | null | undefined {
+function parseHistoryRecord(value: unknown): HistoryRoute | null | undefined {
+  const answer = answered(value)
+  if (!answer) return null
   let read: HistoryRoute | null | undefined
   readHistoryRecord(answer, { done: (route) => void (read = route), cancelled: () => false })
   vi.runAllTimers()
@@ -69,17 +78,18 @@ describe('readHistoryRecord', () => {
   it('reads a long route in tasks of their own, and stops when cancelled', () => {
     const rows = Array.from({ length: 50_000 }, (_, n) => [`t${n}`, 41 + n / 1e5, -87])
     let clock = 0
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1))
+    // Each look at the clock finds the task's time used up: one part a task.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 50))
     const done = vi.fn<(route: HistoryRoute | null) => void>()
     let left = false
-    readHistoryRecord({ name: 'Van', route: rows }, { done, cancelled: () => left })
+    readHistoryRecord(answered({ name: 'Van', route: rows })!, { done, cancelled: () => left })
     expect(done).not.toHaveBeenCalled()
     vi.advanceTimersByTime(0)
     left = true
     vi.runAllTimers()
     expect(done).not.toHaveBeenCalled()
     left = false
-    readHistoryRecord({ name: 'Van', route: rows }, { done, cancelled: () => left })
+    readHistoryRecord(answered({ name: 'Van', route: rows })!, { done, cancelled: () => left })
     vi.runAllTimers()
     expect(done.mock.calls.map(([route]) => [route?.points.length, route?.points.at(-1)?.time])).toEqual([[50_000, 't49999']])
   })

@@ -1,7 +1,7 @@
-import { isRecord } from '../app/userRecord'
+import type { RowsAnswer } from '../app/rowsAnswer'
 import { valueText } from '../home/deviceStatus'
 import { numberOf } from '../map/position'
-import { runInSlices } from '../map/slices'
+import { sliceBudgetMs } from '../map/slices'
 
 /** A position of the route: the tracker's time and place, and the whole row as the server sent it. */
 export interface RoutePoint {
@@ -58,35 +58,39 @@ export interface RecordReading {
 
 /**
  * Reads a `history_v2.php` answer. Rows too short or without a position are left out, so one broken row
- * never stops the drawing of the others. The route's rows are read in tasks of about 20 ms, the first at
- * once: a week of them, read in one go after the task that decoded them, would hold the screen for a tenth
- * of a second.
+ * never stops the drawing of the others. The route's rows are decoded and read in tasks of about 20 ms, the
+ * first at once: a week of them, in one go, would hold the screen for a tenth of a second.
  */
-export function readHistoryRecord(answer: unknown, reading: RecordReading): void {
-  if (!isRecord(answer) || !Array.isArray(answer.route)) return reading.done(null)
+export function readHistoryRecord(answer: RowsAnswer, reading: RecordReading): void {
   const points: RoutePoint[] = []
-  runInSlices(answer.route as unknown[], {
-    step(row) {
-      const place = placeAt(row, 1)
-      if (place) points.push({ time: valueText((row as unknown[])[0]), lat: place.lat, lng: place.lng, row: row as unknown[] })
-    },
-    cancelled: reading.cancelled,
-    done() {
-      const stops: RouteStop[] = []
-      for (const row of rowsOf(answer.stops)) {
-        const place = placeAt(row, 2)
-        if (!place) continue
-        const cells = row as unknown[]
-        stops.push({ ...place, came: valueText(cells[6]), left: valueText(cells[7]), duration: valueText(cells[8]) })
+  const slice = () => {
+    if (reading.cancelled()) return
+    const start = performance.now()
+    for (let part = answer.next(); part !== 'end'; part = answer.next()) {
+      if (part === 'malformed') return reading.done(null)
+      for (const row of part) {
+        const place = placeAt(row, 1)
+        if (place) points.push({ time: valueText((row as unknown[])[0]), lat: place.lat, lng: place.lng, row: row as unknown[] })
       }
-      const events: RouteEvent[] = []
-      for (const row of rowsOf(answer.events)) {
-        const place = placeAt(row, 2)
-        if (!place) continue
-        const cells = row as unknown[]
-        events.push({ description: valueText(cells[0]), time: valueText(cells[1]), ...place })
-      }
-      reading.done({ name: valueText(answer.name), points, stops, events })
-    },
-  })
+      if (performance.now() - start > sliceBudgetMs) return void setTimeout(slice, 0)
+    }
+    const record = answer.rest()
+    if (!record) return reading.done(null)
+    const stops: RouteStop[] = []
+    for (const row of rowsOf(record.stops)) {
+      const place = placeAt(row, 2)
+      if (!place) continue
+      const cells = row as unknown[]
+      stops.push({ ...place, came: valueText(cells[6]), left: valueText(cells[7]), duration: valueText(cells[8]) })
+    }
+    const events: RouteEvent[] = []
+    for (const row of rowsOf(record.events)) {
+      const place = placeAt(row, 2)
+      if (!place) continue
+      const cells = row as unknown[]
+      events.push({ description: valueText(cells[0]), time: valueText(cells[1]), ...place })
+    }
+    reading.done({ name: valueText(record.name), points, stops, events })
+  }
+  slice()
 }
