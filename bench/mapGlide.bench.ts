@@ -133,9 +133,10 @@ export async function run(): Promise<BenchResult[]> {
     return [
       { name: `map glide frame, ${gliding} of ${deviceCount} markers gliding, longest task`, value: ms(results.on.longest), unit: 'ms', goal: `<= ${frameMs} ms` },
       { name: 'map glide, tasks over a frame in 2.5 s', value: median(results.on.slowFrames), unit: '', goal: 'reference (0)' },
-      { name: `map "all" tick, ${gliding} gliding / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: 'as jumping' },
-      { name: 'map "all" tick, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
-      { name: 'map "all" tick, markers jumping, markers moving 1.3 s in', value: median(results.off.moving), unit: '', goal: 'reference (0)' },
+      // The answer is in hand: the app's own work, held to the map tick's goal for the app alone.
+      { name: `map "all" tick app only, ${gliding} gliding / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: '<= 3x' },
+      { name: 'map "all" tick app only, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
+      { name: 'map "all" tick, markers jumping, markers moving 1.3 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
   })

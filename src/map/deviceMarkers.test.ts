@@ -7,6 +7,7 @@ import { DeviceIcon } from './deviceIcon'
 import { DeviceLayer, type DeviceLayerOptions, type DeviceLooks, type MarkerDeps } from './deviceMarkers'
 import { mapMaxZoom } from './tileLayers'
 import { TrailLayer } from './trailLayer'
+import { recordAnimations } from '../testing/recordedAnimations'
 
 const device = (n: number, fields: Partial<TrackedObject> = {}): TrackedObject => ({
   imei: `35000000000000${n}`,
@@ -469,49 +470,76 @@ describe('popups', () => {
 
 describe('gliding', () => {
   const glideMs = 5000
+  let animations: ReturnType<typeof recordAnimations>
   beforeEach(() => {
     vi.useRealTimers()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance', 'Date'] })
+    animations = recordAnimations()
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
 
   /** The layer with two devices 200 m apart in view, one far outside it, markers gliding. */
   const gliding = () => onMap([device(1, { angle: 350 }), device(2), device(3, { lat: 53 })], {}, { glideMs })
   const markerOf = (markers: L.Marker[], name: string) => markers.find((marker) => marker.options.title === name)!
   const imageOf = (marker: L.Marker) => iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!
-  /** The transitions of the marker's element and of its arrow image. */
-  const transitionsOf = (marker: L.Marker) => [iconOf(marker).style.transition, imageOf(marker).style.transition]
-  const even = `transform ${glideMs}ms linear`
+  /** What the marker's element and its arrow image glide by now. */
+  const glidesOf = (marker: L.Marker) => [...animations.running(iconOf(marker)), ...animations.running(imageOf(marker))]
 
-  it('lets the browser carry a marker in view to its new place over the period at an even pace, turning the short way', () => {
+  it('carries a marker in view from its place to the new one over the period at an even pace, turning the short way', () => {
     const { map, layer, markers } = gliding()
-    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 10 })])
-    vi.advanceTimersByTime(1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(marker.getLatLng()).toEqual(L.latLng(52.003, 13.003))
-    expect(transitionsOf(marker)).toEqual([even, even])
-    // From 350° to 10° the short way is on through north, so the rotation is written past 360°.
-    expect(imageOf(marker).style.transform).toBe('rotate(370deg)')
-    expect(layer.glideMsLeft()).toBeGreaterThan(glideMs - 100)
-    expect(transitionsOf(markerOf(markers(), 'Van 2'))).toEqual(['', ''])
-    vi.advanceTimersByTime(glideMs)
-    expect(layer.glideMsLeft()).toBe(0)
-    // While the map is dragged the next tick is a jump: the transition goes before the arrow turns.
-    map.fire('dragstart')
-    layer.refresh([device(1, { lat: 52.003, lng: 13.003, angle: 20 })])
+    const before = L.DomUtil.getPosition(iconOf(marker))
+    layer.refresh([device(1, { lat: 52.001 + 0.0002, lng: 13.001 + 0.0004, angle: 10 })])
     vi.advanceTimersByTime(1)
-    expect([transitionsOf(marker), imageOf(marker).style.transform]).toEqual([['', ''], 'rotate(20deg)'])
+    const after = L.DomUtil.getPosition(iconOf(marker))
+    // Its style holds the new place and heading at once; the glide shows the way there from where it stood.
+    expect(marker.getLatLng()).toEqual(L.latLng(52.0012, 13.0014))
+    expect(imageOf(marker).style.transform).toBe('rotate(10deg)')
+    expect(glidesOf(marker)).toEqual([
+      { translate: [`${before.x - after.x}px ${before.y - after.y}px`, '0px 0px'], msLeft: glideMs - 1 },
+      // From 350° to 10° the short way is on through north.
+      { rotate: ['-20deg', '0deg'], msLeft: glideMs - 1 },
+    ])
+    expect(Math.hypot(before.x - after.x, before.y - after.y)).toBeGreaterThan(40)
+    expect(layer.glideMsLeft()).toBe(glideMs - 1)
+    expect(glidesOf(markerOf(markers(), 'Van 2'))).toEqual([])
+    vi.advanceTimersByTime(glideMs)
+    expect([glidesOf(marker), layer.glideMsLeft()]).toEqual([[], 0])
+    // While the map is dragged the next tick is a jump.
+    map.fire('dragstart')
+    layer.refresh([device(1, { angle: 20 })])
+    vi.advanceTimersByTime(1)
+    expect([glidesOf(marker), imageOf(marker).style.transform]).toEqual([[], 'rotate(20deg)'])
   })
 
-  it('takes a newer place over mid-glide for a whole period again', () => {
+  /** The way the element glides, from where it stands, in pixels. */
+  const wayOf = (element: Element) =>
+    animations.running(element).flatMap(({ translate }) => (Array.isArray(translate) ? [String(translate[0]).split(' ').map(parseFloat)] : []))
+
+  it('takes a newer place over mid-glide from where the marker stands, for a whole period again', () => {
     const { layer, markers } = gliding()
-    layer.refresh([device(1, { lat: 52.003 })])
-    vi.advanceTimersByTime(glideMs / 2)
-    layer.refresh([device(1, { lat: 52.001 })])
-    vi.advanceTimersByTime(glideMs / 2 + 1)
     const marker = markerOf(markers(), 'Van 1')
-    expect(transitionsOf(marker)).toEqual([even, even])
-    expect(layer.glideMsLeft()).toBeGreaterThan(glideMs / 2 - 100)
+    const start = L.DomUtil.getPosition(iconOf(marker))
+    layer.refresh([device(1, { lat: 52.002, angle: 350 })])
+    vi.advanceTimersByTime(glideMs / 2)
+    const first = L.DomUtil.getPosition(iconOf(marker))
+    layer.refresh([device(1, { lat: 52.001, angle: 350 })])
+    vi.advanceTimersByTime(1)
+    // Half-way between its start and the first new place, on back to where it started.
+    expect(wayOf(iconOf(marker))).toEqual([[0, expect.closeTo((first.y - start.y) / 2, 0)]])
+    expect(layer.glideMsLeft()).toBe(glideMs - 1)
+  })
+
+  it('leaves a glide under way alone when the next record is the same', () => {
+    const { layer, markers } = gliding()
+    layer.refresh([device(1, { lat: 52.002, angle: 350 })])
+    vi.advanceTimersByTime(1000)
+    layer.refresh([device(1, { lat: 52.002, angle: 350 })])
+    vi.advanceTimersByTime(1)
+    expect(glidesOf(markerOf(markers(), 'Van 1'))).toEqual([expect.objectContaining({ msLeft: glideMs - 1001 })])
   })
 
   it.each<[string, (map: L.Map) => void]>([
@@ -523,7 +551,7 @@ describe('gliding', () => {
     layer.refresh([device(1, { lat: 52.003 })])
     vi.advanceTimersByTime(1)
     const marker = markerOf(markers(), 'Van 1')
-    expect([marker.getLatLng().lat, transitionsOf(marker), layer.glideMsLeft()]).toEqual([52.003, ['', ''], 0])
+    expect([marker.getLatLng().lat, glidesOf(marker), layer.glideMsLeft()]).toEqual([52.003, [], 0])
   })
 
   it('puts every gliding marker where it is going when a drag or a zoom starts', () => {
@@ -531,7 +559,7 @@ describe('gliding', () => {
     layer.refresh([device(1, { lat: 52.003 }), device(2, { lat: 52.001 })])
     vi.advanceTimersByTime(glideMs / 2)
     map.fire('zoomstart')
-    expect([transitionsOf(markerOf(markers(), 'Van 1')), transitionsOf(markerOf(markers(), 'Van 2')), layer.glideMsLeft()]).toEqual([['', ''], ['', ''], 0])
+    expect([glidesOf(markerOf(markers(), 'Van 1')), glidesOf(markerOf(markers(), 'Van 2')), layer.glideMsLeft()]).toEqual([[], [], 0])
   })
 
   it('lets markers outside the view and in bubbles jump', () => {
@@ -544,6 +572,29 @@ describe('gliding', () => {
     vi.runOnlyPendingTimers()
     layer.refresh([device(1, { lat: 52.004 }), device(2, { lat: 52.0041 })])
     vi.advanceTimersByTime(1)
-    expect(layer.glideMsLeft()).toBe(0)
+    expect([layer.glideMsLeft(), animations.started]).toEqual([0, []])
+  })
+
+  it('moves the open popup with its gliding marker', () => {
+    const { map, layer, markers } = gliding()
+    const marker = markerOf(markers(), 'Van 1')
+    open(marker)
+    const popup = map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!
+    layer.refresh([device(1, { lat: 52.002, angle: 350 })])
+    vi.advanceTimersByTime(1)
+    const [[x, y]] = wayOf(iconOf(marker)) as [[number, number]]
+    expect(y).toBeGreaterThan(100)
+    expect(wayOf(popup)).toEqual([[expect.closeTo(x, 0), expect.closeTo(y, 0)]])
+  })
+
+  it("draws a gliding marker's newest trail point when the glide arrives, not before", () => {
+    const { layer, trailParts } = gliding()
+    layer.refresh([device(1, { lat: 52.002, angle: 350 })])
+    // The trails are drawn a few tasks after the list is applied.
+    vi.advanceTimersByTime(100)
+    // The trail ends where the marker set off.
+    expect(trailParts()).toEqual([[L.latLng(52.001, 13.001)]])
+    vi.advanceTimersByTime(glideMs)
+    expect(trailParts()).toEqual([[L.latLng(52.001, 13.001), L.latLng(52.002, 13.001)]])
   })
 })

@@ -5,7 +5,7 @@ import { onActivate } from './activation'
 import { ClusterLayer, clusterDefaults, type ClusterPoint } from './clusterLayer'
 import { DeviceIcon, deviceIconBox, type DeviceIconBox } from './deviceIcon'
 import type { DeviceDecorations, PopupOwner } from './mapSurface'
-import { MarkerGlide, headingTowards } from './markerGlide'
+import { MarkerGlide } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf } from './position'
 import { runInSlices } from './slices'
@@ -178,6 +178,8 @@ export class DeviceLayer extends L.Layer {
   private readonly answers: Answer[] = []
   private answerTimer: ReturnType<typeof setTimeout> | null = null
   private trailTimer: ReturnType<typeof setTimeout> | null = null
+  /** Draws the trails again when the markers gliding now arrive. */
+  private arrivalTimer: ReturnType<typeof setTimeout> | null = null
   private applying = false
   /**
    * One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
@@ -211,19 +213,11 @@ export class DeviceLayer extends L.Layer {
       activated: (entry) => this.togglePopupOf(entry),
       // A marker that goes into a bubble or out of the view takes its popup with it.
       removed: (entry) => {
+        this.glide.stop(entry)
         if (this.popupEntry() === entry) this.popup.close()
       },
     }
-    this.glide = new MarkerGlide<DeviceEntry>({
-      durationMs: this.options.glideMs,
-      now: () => performance.now(),
-      elementsOf: (entry) => {
-        const element = entry.hasMarker() ? entry.marker().getElement() : undefined
-        const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
-        const popupElement = this.popupEntry() === entry ? this.popup.getElement() : undefined
-        return [element, image, popupElement].filter((each): each is HTMLElement => each instanceof HTMLElement)
-      },
-    })
+    this.glide = new MarkerGlide<DeviceEntry>({ durationMs: this.options.glideMs, now: () => performance.now() })
   }
 
   /**
@@ -255,8 +249,8 @@ export class DeviceLayer extends L.Layer {
 
   override onRemove(map: L.Map): this {
     this.stay++
-    for (const timer of [this.buildTimer, this.answerTimer, this.trailTimer]) if (timer !== null) clearTimeout(timer)
-    this.buildTimer = this.answerTimer = this.trailTimer = null
+    for (const timer of [this.buildTimer, this.answerTimer, this.trailTimer, this.arrivalTimer]) if (timer !== null) clearTimeout(timer)
+    this.buildTimer = this.answerTimer = this.trailTimer = this.arrivalTimer = null
     this.answers.length = 0
     this.applying = false
     this.glide.finishAll()
@@ -337,16 +331,21 @@ export class DeviceLayer extends L.Layer {
   /**
    * Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. A trail
    * repeats the position object while its device stands still, and a position object once replaced never
-   * comes back: a trail whose first point is its last is one place.
+   * comes back: a trail whose first point is its last is one place. A gliding marker's trail ends where its
+   * glide began and gets its newest point when the glides arrive: drawn at once, it would lead the marker.
    */
-  private drawTrails() {
+  private readonly drawTrails = () => {
     if (!this.trails) return
+    if (this.arrivalTimer !== null) clearTimeout(this.arrivalTimer)
+    this.arrivalTimer = null
     const parts: L.LatLng[][] = []
     for (const entry of this.entries) {
       const points = entry.trail!
-      if (points[0] !== points[points.length - 1]) parts.push(points)
+      if (points[0] !== points[points.length - 1]) parts.push(this.glide.gliding(entry) ? points.slice(0, -1) : points)
     }
     this.trails.setTrails(parts)
+    const msLeft = this.glide.msLeft()
+    if (msLeft > 0) this.arrivalTimer = setTimeout(this.drawTrails, msLeft)
   }
 
   private popupEntry(): DeviceEntry | undefined {
@@ -365,7 +364,13 @@ export class DeviceLayer extends L.Layer {
   /** The open popup follows its marker (gliding with it), unless the marker stands spread out of its bubble. */
   private movePopup() {
     const entry = this.popupEntry()
-    if (entry && !this.clusters.isSpread(entry) && !this.popup.getLatLng()!.equals(entry.position, 0)) this.popup.setLatLng(entry.position)
+    const map = this._map
+    if (!entry || !map || this.clusters.isSpread(entry) || this.popup.getLatLng()!.equals(entry.position, 0)) return
+    // The popup stands a fixed way off its place: it glides by the same way as its marker.
+    const at = map.latLngToLayerPoint(this.popup.getLatLng()!)
+    this.popup.setLatLng(entry.position)
+    const element = this.popup.getElement()
+    if (element && this.glide.gliding(entry)) this.glide.move(entry, element, at, map.latLngToLayerPoint(entry.position))
   }
 
   /** Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. */
@@ -384,14 +389,21 @@ export class DeviceLayer extends L.Layer {
       const turns = angle !== null && angle !== entry.heading
       // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
       const glides = (moves || turns) && answer.glides && this.mayGlide(entry, answer.view) && (!placed || inBox(answer.kept, lat, lng))
+      // A record that brings nothing new leaves a glide under way alone.
       if (glides) this.glide.start(entry)
-      else this.glide.stop(entry)
-      if (turns) entry.turn(glides ? headingTowards(entry.heading, angle) : angle)
+      else if (moves || turns) this.glide.stop(entry)
+      const element = glides ? entry.marker().getElement() : undefined
+      const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
+      const turned = entry
+      if (turns && image) this.glide.turn(entry, image, entry.heading, angle, () => turned.turn(angle))
+      else if (turns) entry.turn(angle)
       if (!placed) continue
       // A device that stands still keeps its position object, which its trail repeats.
       if (moves) {
         entry.position = L.latLng(lat, lng)
         this.moved = true
+        // The marker's style gets its new place when the clusters are shown again, just before the glides start.
+        if (element && this._map) this.glide.move(entry, element, L.DomUtil.getPosition(element), this._map.latLngToLayerPoint(entry.position).round())
       }
       const trail = entry.trail
       // A full trail of the one place stays as it is.
@@ -440,6 +452,7 @@ export class DeviceLayer extends L.Layer {
     if (this.moved) this.clusters.setPoints(this.entries)
     this.moved = false
     this.movePopup()
+    this.glide.run()
     this.trailTimer ??= setTimeout(() => {
       this.trailTimer = null
       this.drawTrails()

@@ -1,75 +1,155 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MarkerGlide, headingTowards, shortTurn } from './markerGlide'
+import { recordAnimations } from '../testing/recordedAnimations'
+import { MarkerGlide, shortTurn } from './markerGlide'
 
 describe('turning the short way', () => {
-  it.each<[number, number, number, number]>([
-    // from, to, turn, heading to write
-    [10, 50, 40, 50],
-    [350, 10, 20, 370],
-    [10, 350, -20, -10],
-    [0, 180, 180, 180],
-    [180, 0, 180, 360],
-    [90, 90, 0, 90],
-    [-90, 720 + 45, 135, 45],
-  ])('from %s° to %s° turns %s°, written as %s°', (from, to, turn, heading) => {
+  it.each<[number, number, number]>([
+    [10, 50, 40],
+    [350, 10, 20],
+    [10, 350, -20],
+    [0, 180, 180],
+    [180, 0, 180],
+    [90, 90, 0],
+    [-90, 720 + 45, 135],
+  ])('from %s° to %s° turns %s°', (from, to, turn) => {
     expect(shortTurn(from, to)).toBe(turn)
-    expect(headingTowards(from, to)).toBe(heading)
-  })
-
-  it('an arrow that pointed nowhere takes the new heading as it is', () => {
-    expect(headingTowards(null, 270)).toBe(270)
   })
 })
 
 describe('marker glide', () => {
+  const durationMs = 5000
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
-  /** Two markers, each with its element and its arrow image. */
+  /** A marker's element and its arrow, on the page, and the glide of the marker "van". */
   function glides() {
-    const elements = new Map(['van', 'truck'].map((name) => [name, [document.createElement('div'), document.createElement('img')]]))
-    const glide = new MarkerGlide<string>({
-      durationMs: 5000,
-      now: () => Date.now(),
-      elementsOf: (name) => elements.get(name)!,
-    })
-    const transitions = (name: string) => elements.get(name)!.map((element) => element.style.transition)
-    return { glide, transitions }
+    const marker = document.body.appendChild(document.createElement('div'))
+    const arrow = marker.appendChild(document.createElement('img'))
+    const glide = new MarkerGlide<string>({ durationMs, now: () => Date.now() })
+    return { marker, arrow, glide, ...recordAnimations() }
   }
 
-  it('lets the browser carry a marker to its next place over the period at an even pace, then ends', () => {
-    const { glide, transitions } = glides()
+  it('carries a marker from its former place to the one its style now holds, at an even pace, once the tick has asked for all glides', () => {
+    const { marker, glide, running } = glides()
     glide.start('van')
-    expect(transitions('van')).toEqual(['transform 5000ms linear', 'transform 5000ms linear'])
-    expect(transitions('truck')).toEqual(['', ''])
-    vi.advanceTimersByTime(2500)
-    expect(glide.msLeft()).toBe(2500)
-    vi.advanceTimersByTime(2500)
-    // Arrived, it keeps its transition until it jumps: no style is written for nothing.
-    expect([glide.gliding('van'), glide.msLeft()]).toEqual([false, 0])
+    glide.move('van', marker, { x: 100, y: 200 }, { x: 130, y: 160 })
+    expect(running(marker)).toEqual([])
+    glide.run()
+    expect(running(marker)).toEqual([{ translate: ['-30px 40px', '0px 0px'], msLeft: durationMs }])
+    expect(glide.gliding('van')).toBe(true)
+    vi.advanceTimersByTime(durationMs)
+    expect([running(marker), glide.gliding('van'), glide.msLeft()]).toEqual([[], false, 0])
+  })
+
+  it('turns the arrow the short way, writing its new heading only as the turn starts', () => {
+    const { arrow, glide, running } = glides()
+    const written: number[] = []
+    glide.start('van')
+    glide.turn('van', arrow, 350, 10, () => written.push(10))
+    expect(written).toEqual([])
+    glide.run()
+    expect([written, running(arrow)]).toEqual([[10], [{ rotate: ['-20deg', '0deg'], msLeft: durationMs }]])
+  })
+
+  it('takes a newer place over from where the marker stands mid-glide, for a whole period again', () => {
+    const { marker, arrow, glide, running, started } = glides()
+    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 100, y: 0 })
+    glide.turn('van', arrow, 0, 90, () => {})
+    glide.run()
+    vi.advanceTimersByTime(durationMs / 4)
+    // A quarter of the way on, the marker stands at 25, 0 and the arrow points to 22.5°.
+    glide.start('van')
+    glide.move('van', marker, { x: 100, y: 0 }, { x: 100, y: 100 })
+    glide.turn('van', arrow, 90, 270, () => {})
+    glide.run()
+    expect(running(marker)).toEqual([{ translate: ['-75px -100px', '0px 0px'], msLeft: durationMs }])
+    // From 22.5° the short way to 270° goes back through north.
+    expect(running(arrow)).toEqual([{ rotate: ['112.5deg', '0deg'], msLeft: durationMs }])
+    expect(started.filter((each) => each.cancelled)).toHaveLength(2)
+  })
+
+  it('keeps an arrow turning that the newer tick does not turn again', () => {
+    const { marker, arrow, glide, running } = glides()
+    glide.start('van')
+    glide.turn('van', arrow, 0, 90, () => {})
+    glide.run()
+    vi.advanceTimersByTime(1000)
+    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 10, y: 0 })
+    glide.run()
+    expect(running(arrow)).toEqual([{ rotate: ['-90deg', '0deg'], msLeft: durationMs - 1000 }])
+  })
+
+  it('goes straight from where the marker stands to the newest of two places asked for in one tick', () => {
+    const { marker, glide, running } = glides()
+    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 50, y: 0 })
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 80, y: 0 })
+    glide.run()
+    expect(running(marker)).toEqual([{ translate: ['-80px 0px', '0px 0px'], msLeft: durationMs }])
+  })
+
+  it.each<[string, { x: number; y: number }, number]>([
+    ['a way under a pixel', { x: 0.6, y: 0.6 }, 0],
+    ['a way of a pixel', { x: 0, y: 1 }, 1],
+  ])('gives %s %i animations', (_, to, count) => {
+    const { marker, glide, running } = glides()
+    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, to)
+    glide.run()
+    expect(running(marker)).toHaveLength(count)
+  })
+
+  it('lets a tiny turn, and an arrow that pointed nowhere, take the new heading at once', () => {
+    const { arrow, glide, running } = glides()
+    const written: number[] = []
+    glide.start('van')
+    glide.turn('van', arrow, null, 90, () => written.push(90))
+    expect(written).toEqual([90])
+    glide.turn('van', arrow, 90, 90.3, () => written.push(90.3))
+    glide.run()
+    expect([written, running(arrow)]).toEqual([[90, 90.3], []])
+  })
+
+  it('animates no element that is off the page', () => {
+    const { glide, running } = glides()
+    const away = document.createElement('div')
+    glide.start('van')
+    glide.move('van', away, { x: 0, y: 0 }, { x: 40, y: 0 })
+    glide.run()
+    expect(running(away)).toEqual([])
+  })
+
+  it('puts a stopped marker where its style says at once, writing the heading its turn waited to write', () => {
+    const { marker, arrow, glide, running } = glides()
+    const written: number[] = []
+    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 40, y: 0 })
+    glide.run()
+    glide.start('van')
+    glide.turn('van', arrow, 0, 45, () => written.push(45))
     glide.stop('van')
-    expect(transitions('van')).toEqual(['', ''])
+    glide.run()
+    expect([running(marker), running(arrow), written, glide.gliding('van')]).toEqual([[], [], [45], false])
   })
 
-  it('a newer place taken over mid-glide gets the whole period again', () => {
-    const { glide } = glides()
+  it('puts every gliding marker where it is going at once on a drag or a zoom', () => {
+    const { marker, glide, running } = glides()
+    const truck = document.body.appendChild(document.createElement('div'))
     glide.start('van')
-    vi.advanceTimersByTime(3000)
-    glide.start('van')
-    vi.advanceTimersByTime(3000)
-    expect([glide.gliding('van'), glide.msLeft()]).toEqual([true, 2000])
-    vi.advanceTimersByTime(2000)
-    expect(glide.gliding('van')).toBe(false)
-  })
-
-  it('puts every gliding marker where it is going at once on a drag or a zoom, and a jump ends its own glide', () => {
-    const { glide, transitions } = glides()
-    glide.start('van')
+    glide.move('van', marker, { x: 0, y: 0 }, { x: 40, y: 0 })
+    glide.run()
+    vi.advanceTimersByTime(1000)
     glide.start('truck')
-    glide.stop('truck')
-    expect([transitions('truck'), glide.gliding('van')]).toEqual([['', ''], true])
+    glide.move('truck', truck, { x: 0, y: 0 }, { x: 40, y: 0 })
+    glide.run()
+    expect(glide.msLeft()).toBe(durationMs)
     glide.finishAll()
-    expect([transitions('van'), glide.msLeft()]).toEqual([['', ''], 0])
+    expect([running(marker), running(truck), glide.msLeft()]).toEqual([[], [], 0])
   })
 })
