@@ -128,5 +128,16 @@ describe('homeService.forget', () => {
     homeService.forget()
     await vi.runAllTimersAsync()
     expect([late.mock.calls.length, homeService.getCachedObjects(), { ...homeService.contact }]).toEqual([0, [], { heardAtMs: null, skewMs: 0, failure: null }])
+
+    // Its answer has come and waits for the next task to be read when the list is forgotten.
+    let release: () => void = () => {}
+    shell.answer = () => new Promise((resolve) => (release = () => resolve(json([{ imei: '3', name: 'Van 3' }]))))
+    homeService.getUserObjects(late)
+    await vi.advanceTimersByTimeAsync(100)
+    release()
+    for (let hop = 0; hop < 20; hop++) await Promise.resolve()
+    homeService.forget()
+    await vi.runAllTimersAsync()
+    expect([late.mock.calls.length, homeService.getCachedObjects()]).toEqual([0, []])
   })
 })

@@ -37,7 +37,7 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
     contact,
     getUserObjects(done) {
       const apply = latestList.take((response: ServerResponse) => {
-        const records = response.ok && Array.isArray(response.data) ? response.data.filter(isDeviceRecord) : null
+        const records = response.ok && Array.isArray(response.data) ? deviceRecords(response.data) : null
         // A list whose every entry is broken is no answer: it must not empty the cache.
         if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
           objects = records
@@ -51,7 +51,9 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
       store.getItem(storeKeys.user, (userText) => {
         store.getItem(storeKeys.baseUrl, (baseUrl) => {
           // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
-          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then(apply)
+          // Its records are read in the task after the one that received and decoded it, which a long list
+          // makes long enough already; the answer order is judged then too, so nothing older slips past.
+          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => void setTimeout(() => apply(response), 0))
         })
       })
     },
@@ -82,4 +84,9 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
 /** Broken entries of a list (not records, or without an IMEI) are left out, so screens can rely on the rest. */
 function isDeviceRecord(value: unknown): value is TrackedObject {
   return isRecord(value) && (typeof value.imei === 'string' || typeof value.imei === 'number')
+}
+
+/** The list itself when every entry is a device, as it nearly always is: a copy of thousands costs a tick for nothing. */
+function deviceRecords(list: unknown[]): TrackedObject[] {
+  return list.every(isDeviceRecord) ? list : list.filter(isDeviceRecord)
 }
