@@ -1,20 +1,67 @@
 // The dashboard's refresh tick in Chromium, the real screen with its gauge, held against JSON.parse of the
 // same device list: end to end and on the answer in hand. At 10,000 devices and at 50,000.
+import type { Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
 import { longestBesideParse, longestBesideReceiving, measureTicks } from './liveTicks'
-import { answerAheadScript, signIn } from './pageWork'
+import { answerAheadScript, signIn, type AnswerAheadWindow } from './pageWork'
 
 const tickRounds = 5
+const reportPeriodMs = 10_000
+const tickPeriodMs = 5000
+
+/** At each move of the gauge's arc, how many lists the app had been handed. */
+type GaugeWatchWindow = AnswerAheadWindow & { __gaugeMoves: number[] }
+
+const sleep = (delayMs: number) => new Promise((resolve) => setTimeout(resolve, delayMs))
+/** Waits until the wall clock, which the demo server's report periods follow, is `phaseMs` into a period of `periodMs`. */
+const untilPhase = (phaseMs: number, periodMs: number) => sleep((phaseMs - (Date.now() % periodMs) + periodMs) % periodMs)
+
+/**
+ * Trackers report every 10 s and the dashboard asks every 5 s, while `measureTicks` traces every second tick.
+ * So that every traced tick brings a new report, the dashboard is entered again 4 s into a period: the tick
+ * before each traced one then comes 1 s before the next report, whose list is the one a traced tick gets,
+ * fetched or held in hand (fetched after that tick has settled). A moving device is shown, so its speed changes.
+ */
+async function showMovingDeviceOnReports(page: Page) {
+  await page.evaluate(() => void (location.hash = '#/settings'))
+  await page.locator('.backButton').waitFor()
+  await untilPhase(3950, tickPeriodMs)
+  await page.locator('.backButton').click()
+  await page.locator('.devicePanel').waitFor()
+  for (let step = 0; (await page.locator('.stateRow td').innerText()) !== 'Moving'; step++) {
+    if (step === 200) throw new Error('no moving device in the fleet')
+    await page.getByRole('button', { name: 'Next device' }).click()
+  }
+  // The tick 4 s into this period has been answered, the next one comes 1 s before the next report.
+  await untilPhase(5500, reportPeriodMs)
+  await page.evaluate(() => {
+    const watch = window as unknown as GaugeWatchWindow
+    watch.__gaugeMoves = []
+    const fill = document.querySelector('.speedGauge .fill')!
+    new MutationObserver(() => watch.__gaugeMoves.push(watch.__answerAhead.answered())).observe(fill, { attributeFilter: ['style'] })
+  })
+}
+
+/** How many of the ticks traced from `firstAnswer` on moved the gauge: `measureTicks` traces every second answer. */
+async function tracedMoves(page: Page, firstAnswer: number, rounds: number) {
+  const moves = await page.evaluate(() => (window as unknown as GaugeWatchWindow).__gaugeMoves)
+  return Array.from({ length: rounds }, (_, round) => firstAnswer + 2 * (round + 1)).filter((answer) => moves.includes(answer)).length
+}
+
+const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
 async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
     await page.addInitScript(answerAheadScript)
     await signIn(page, server.url)
-    await page.locator('.speedGauge').waitFor()
+    await showMovingDeviceOnReports(page)
+    const fetchedFrom = await answered(page)
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
+    const inHandFrom = await answered(page)
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
+    const moved = (await tracedMoves(page, fetchedFrom, tickRounds)) + (await tracedMoves(page, inHandFrom, tickRounds))
     const parseMs = median([...fetched.parsesMs, ...inHand.parsesMs])
     const n = deviceCount.toLocaleString('en')
     return [
@@ -38,6 +85,7 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
         unit: 'ms',
         goal: '<= 50 ms',
       },
+      { name: `dashboard ticks traced, ${n} devices, that moved the gauge`, value: moved, unit: `of ${2 * tickRounds}`, goal: 'reference' },
     ]
   })
 }

@@ -101,6 +101,31 @@ describe('dashboard', () => {
     expect(await page.locator('.gaugeArea').innerText()).toContain('Speed mph')
   }, 60_000)
 
+  it.each([
+    ['no-preference', '0.7s'],
+    ['reduce', '0s'],
+  ] as const)('with %s motion turns the gauge arc to the shown speed in %s', async (reducedMotion, duration) => {
+    const { page } = await openDashboard()
+    await page.emulateMedia({ reducedMotion })
+    const arc = () =>
+      page.locator('.speedGauge .fill').evaluate((element) => {
+        const { transform, transitionDuration } = getComputedStyle(element)
+        const [a = 1, b = 0] = new DOMMatrix(transform).toFloat64Array()
+        return { degrees: (Math.atan2(b, a) * 180) / Math.PI, transitionDuration }
+      })
+    // The label gives the speed in whole numbers: half a unit of 200 is less than half a degree of the arc.
+    const arcFollowsLabel = async () => {
+      const speed = Math.min(200, Number((await gaugeText(page))?.replace(/^.*: /, '')))
+      const off = (await arc()).degrees - (speed / 200) * 180
+      return Math.abs((((off % 360) + 540) % 360) - 180) <= 0.5
+    }
+    for (let step = 0; step < 10; step++) {
+      await page.getByRole('button', { name: 'Next device' }).click()
+      await expect.poll(arcFollowsLabel).toBe(true)
+    }
+    expect((await arc()).transitionDuration).toBe(duration)
+  })
+
   it('inlines the Alerts image, sized by the same rule as the other button icons', async () => {
     const { page } = await openDashboard()
     const width = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).width)
