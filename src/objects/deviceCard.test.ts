@@ -57,18 +57,26 @@ describe('a card that a tick leaves unchanged', () => {
   })
   const rows = card().rows
 
-  it.each<[string, DeviceCard, boolean]>([
-    ['made again from the same texts', card(), true],
-    ['another name', card({ name: 'Van 2' }), false],
-    ['another icon', card({ iconUrl: null }), false],
-    ['another state', card({ statusImageUrl: statusImages.offline }), false],
-    ['a row with another value', card({ rows: [rows[0]!, { ...rows[1]!, value: '41 km/h' }] }), false],
-    ['a row no longer stacked', card({ rows: [{ ...rows[0]!, stacked: undefined }, rows[1]!] }), false],
-    ['a row more', card({ rows: [...rows, { id: 'battery', label: 'Battery', value: '80%' }] }), false],
-    ['a row less', card({ rows: rows.slice(0, 1) }), false],
-    ['another expiry date', card({ expiry: { label: 'Subscription expiry date', value: '2026-01-01' } }), false],
-  ])('%s: the same is %s', (_, next, same) => {
+  it.each<[string, boolean, DeviceCard]>([
+    ['made again from the same texts', true, card()],
+    ['an icon no longer shown', false, card({ iconUrl: null })],
+    ['a row no longer stacked', false, card({ rows: [{ ...rows[0]!, stacked: undefined }, rows[1]!] })],
+    ['a row more', false, card({ rows: [...rows, { id: 'battery', label: 'Battery', value: '80%' }] })],
+    ['a row less', false, card({ rows: rows.slice(0, 1) })],
+  ])('%s: the same is %s', (_, same, next) => {
     expect(sameCard(card(), next)).toBe(same)
+  })
+
+  it('is told by every text and image a card holds', () => {
+    // Each leaf of the card changed alone, so that a field the comparison leaves out shows here.
+    const leaves = (value: unknown, path: string[] = []): string[][] =>
+      typeof value === 'object' && value !== null ? Object.entries(value).flatMap(([key, inner]) => leaves(inner, [...path, key])) : [path]
+    for (const path of leaves(card())) {
+      const changed = structuredClone(card()) as unknown as Record<string, unknown>
+      const parent = path.slice(0, -1).reduce((inner, key) => inner[key] as Record<string, unknown>, changed)
+      parent[path.at(-1)!] = `${String(parent[path.at(-1)!])}!`
+      expect(sameCard(card(), changed as unknown as DeviceCard), path.join('.')).toBe(false)
+    }
   })
 })
 

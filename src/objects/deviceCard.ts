@@ -94,16 +94,19 @@ export function cardLines(card: DeviceCard): number {
   return card.rows.reduce((lines, row) => lines + (row.stacked ? 2 : 1), 0)
 }
 
-/** Whether two values made of texts, numbers, flags, null, lists and records of them hold the same. */
-function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false
-  const keys = Object.keys(a)
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every((key) => Object.hasOwn(b, key) && sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
-  )
-}
+const sameRow = (a: CardRow, b: CardRow) => a.id === b.id && a.label === b.label && a.value === b.value && a.stacked === b.stacked
 
 /** Whether two cards show the same: a card that did not change since the last tick need not be drawn again. */
-export const sameCard = (a: DeviceCard, b: DeviceCard): boolean => sameData(a, b)
+export function sameCard(a: DeviceCard, b: DeviceCard): boolean {
+  return (
+    a.name === b.name &&
+    a.iconUrl === b.iconUrl &&
+    a.statusImageUrl === b.statusImageUrl &&
+    a.statusImageText === b.statusImageText &&
+    a.status === b.status &&
+    a.expiry.label === b.expiry.label &&
+    a.expiry.value === b.expiry.value &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, index) => sameRow(row, b.rows[index]!))
+  )
+}
