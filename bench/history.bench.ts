@@ -4,8 +4,9 @@
 // screen, the answer's receiving and the first visit's code loading included), then a pan step and a zoom
 // step on it, each against one frame. The notifications: the list's first render end to end (from the
 // dashboard's button to the first card, receiving included, first visit cold), and the app's own work on
-// an answer fetched ahead, each against JSON.parse of the same answer in the same page; beside them, what
-// the browser's receiving of that answer costs the app's page and a blank page of the same origin.
+// an answer fetched ahead, each against JSON.parse of the same answer in the same page; beside them, the
+// app's fetch worker's own work on that render, and what receiving that answer by the page's own fetch
+// costs the app's page and a blank page of the same origin.
 import type { Page, Response } from 'playwright-core'
 import { withBrowser } from './benchBrowser'
 import { appAnswersScript, mainThreadWork, signIn } from './pageWork'
@@ -204,6 +205,8 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'history route zoom step, longest task', value: ms(longest(zooms)), unit: 'ms', goal: `<= ${frameMs} ms` },
       { name: 'JSON.parse of the route answer', value: ms(routeParse), unit: 'ms', goal: 'reference' },
       { name: `notifications first render, ${eventCount} events, end to end / JSON.parse`, value: ratio(listCold.totalMs / eventsParse), unit: 'x', goal: '<= 6x' },
+      // Receiving and decoding the answer happen in the app's fetch worker, beside the main thread the row above measures.
+      { name: "notifications first render, fetch worker's own work", value: ms(listCold.workersMs), unit: 'ms', goal: 'reference' },
       {
         name: 'notifications first render, app only / JSON.parse',
         value: ratio(median(appOnly.map((figure) => figure.totalMs)) / eventsParse),
