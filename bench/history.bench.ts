@@ -220,15 +220,15 @@ export async function run(): Promise<BenchResult[]> {
         goal: 'reference',
       },
       { name: 'notifications cards in the page', value: cards, unit: '', goal: '<= 100' },
-      { name: 'the browser receiving the events answer, main thread', value: ms(receiving.totalMs), unit: 'ms', goal: 'reference' },
+      { name: 'the page receiving the events answer by its own fetch (not the app’s worker), main thread', value: ms(receiving.totalMs), unit: 'ms', goal: 'reference' },
       {
-        name: 'a blank page receiving the events answer, main thread',
+        name: 'a blank page receiving the events answer by its own fetch, main thread',
         value: ms(median(blankReceiving.map((figure) => figure.totalMs))),
         unit: 'ms',
         goal: 'reference',
       },
       {
-        name: 'a blank page receiving the events answer / JSON.parse',
+        name: 'a blank page receiving the events answer by its own fetch / JSON.parse',
         value: ratio(median(blankReceiving.map((figure) => figure.totalMs)) / eventsParse),
         unit: 'x',
         goal: 'reference',
