@@ -126,8 +126,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
   const refresh = createRefreshLoop({ periodMs: refreshPeriodMs, root, wake: deps.wake, timers })
   // Set by the first navigation away and by dispose: further taps, ticks and answers do nothing.
   let left = false
-  // Each list answer is shown a task later (and searched in slices); a newer answer, or leaving, stops the
-  // older one's work.
+  // While the user searches, each list answer is searched in slices before it is shown; a newer answer, or
+  // leaving, stops the older one's work.
   let derivation = 0
   // Each first load attempt; a retry makes the answers of earlier attempts count for nothing.
   let attempt = 0
@@ -174,17 +174,14 @@ export function createObjectController(deps: ObjectControllerDeps) {
           vm.working = false
           done?.()
         }
-        // In a task of its own: the one that decoded the answer is long enough already.
-        timers.later(0, () => {
-          if (cancelled()) return
-          if (!searchWanted && vm.search === '') return apply()
-          // While the user searches, every record is derived and its search text made, in slices, before
-          // the list is shown.
-          runInSlices(answer, {
-            step: (record) => searchTexts.set(record, searchText(deriveOnce(record, unit))),
-            cancelled,
-            done: apply,
-          })
+        // The list service hands the answer over in a task after the one that decoded it.
+        if (!searchWanted && vm.search === '') return apply()
+        // While the user searches, every record is derived and its search text made, in slices, before
+        // the list is shown.
+        runInSlices(answer, {
+          step: (record) => searchTexts.set(record, searchText(deriveOnce(record, unit))),
+          cancelled,
+          done: apply,
         })
       })
     })
