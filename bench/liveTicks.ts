@@ -9,9 +9,25 @@ export const settleMs = 1500
 
 const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
+const answerAfter = (page: Page, after: number) => page.evaluate((count) => (window as unknown as AnswerAheadWindow).__answerAhead.after(count), after)
+
 async function nextAnswer(page: Page, after: number) {
-  await page.evaluate((count) => (window as unknown as AnswerAheadWindow).__answerAhead.after(count), after)
+  await answerAfter(page, after)
   await page.waitForTimeout(settleMs)
+}
+
+/**
+ * Starts waiting in the page for the next answer, and resolves once the page has taken the bench's call: a
+ * trace begun then holds none of the bench's own work but the page's reply when the answer comes.
+ */
+async function awaitNextAnswer(page: Page, after: number): Promise<() => Promise<void>> {
+  const answer = answerAfter(page, after)
+  // The page takes the bench's calls in order: once this one is answered, the wait above is set.
+  await page.evaluate(() => 0)
+  return async () => {
+    await answer
+    await page.waitForTimeout(settleMs)
+  }
 }
 
 export interface TickFigures {
@@ -30,8 +46,8 @@ export async function measureTicks(browser: Browser, page: Page, rounds: number,
     const parse = await parseMs(page)
     await nextAnswer(page, await answered(page))
     if (answer === 'in hand') await page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.prefetch())
-    const before = await answered(page)
-    const work = await mainThreadWork(browser, page, () => nextAnswer(page, before))
+    const settled = await awaitNextAnswer(page, await answered(page))
+    const work = await mainThreadWork(browser, page, settled)
     figures.works.push(work)
     figures.parsesMs.push(parse)
     figures.ratios.push(work.totalMs / parse)
