@@ -5,9 +5,11 @@ import type { Browser, Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
 import { longestBesideParse, measureTicks } from './liveTicks'
-import { answerAheadScript, mainThreadWork, pause, signIn, type MainThreadWork } from './pageWork'
+import { answerAheadScript, mainThreadWork, pause, signIn, type AnswerAheadWindow, type MainThreadWork } from './pageWork'
 
 const tickRounds = 5
+const reportPeriodMs = 10_000
+const tickPeriodMs = 5000
 const frameMs = 16.7
 /** Typed one key at a time, then cleared: a search a user would type. */
 const typedSearch = 'van 1'
@@ -34,6 +36,55 @@ async function keystrokes(browser: Browser, page: Page): Promise<MainThreadWork[
   return works
 }
 
+/** At each change of a card's texts, how many lists the app had been handed. */
+type CardWatchWindow = AnswerAheadWindow & { __cardChanges: number[] }
+
+const sleep = (delayMs: number) => new Promise((resolve) => setTimeout(resolve, delayMs))
+/** How far the wall clock, which the demo server's lists follow, is into a period of `periodMs`. */
+const phaseMs = (periodMs: number) => Date.now() % periodMs
+/** Waits until the wall clock is `atMs` into a period of `periodMs`. */
+const untilPhase = (atMs: number, periodMs: number) => sleep((atMs - phaseMs(periodMs) + periodMs) % periodMs)
+const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
+
+/**
+ * The fleet's list changes every 10 s, the screen asks every 5 s, and `measureTicks` traces every second
+ * tick. So that every traced tick brings a new list, and the cards in view change as the user would see
+ * them change, the screen is entered again until its ticks are answered about 4 s into a tick period: the
+ * tick before each traced one then comes about 1 s before the list changes, and a traced tick gets the next
+ * list, fetched or held in hand (fetched after that tick has settled).
+ */
+async function enterOnReports(page: Page) {
+  const wantedMs = 4000
+  let enterAtMs = wantedMs - 200
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await page.locator('.backButton').click()
+    await untilPhase(enterAtMs, tickPeriodMs)
+    await page.locator('.devicesButton:not([disabled])').click()
+    await page.locator('.deviceCard').first().waitFor({ timeout: 60_000 })
+    const shown = await answered(page)
+    await page.evaluate((count) => (window as unknown as AnswerAheadWindow).__answerAhead.after(count), shown)
+    const offMs = ((wantedMs - phaseMs(tickPeriodMs) + 1.5 * tickPeriodMs) % tickPeriodMs) - tickPeriodMs / 2
+    if (Math.abs(offMs) < 400) break
+    enterAtMs = (enterAtMs + offMs + tickPeriodMs) % tickPeriodMs
+  }
+  await page.evaluate(() => {
+    const watch = window as unknown as CardWatchWindow
+    watch.__cardChanges = []
+    new MutationObserver(() => watch.__cardChanges.push(watch.__answerAhead.answered())).observe(document.querySelector('.cardSpace')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  await untilPhase(5500, reportPeriodMs)
+}
+
+/** How many of the ticks traced from `firstAnswer` on changed a card: `measureTicks` traces every second answer. */
+async function tracedChanges(page: Page, firstAnswer: number, rounds: number) {
+  const changes = await page.evaluate(() => (window as unknown as CardWatchWindow).__cardChanges)
+  return Array.from({ length: rounds }, (_, round) => firstAnswer + 2 * (round + 1)).filter((answer) => changes.includes(answer)).length
+}
+
 async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
@@ -41,8 +92,12 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
     await signIn(page, server.url)
     await page.locator('.devicesButton:not([disabled])').click()
     await page.locator('.deviceCard').first().waitFor({ timeout: 60_000 })
+    await enterOnReports(page)
+    const fetchedFrom = await answered(page)
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
+    const inHandFrom = await answered(page)
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
+    const changed = (await tracedChanges(page, fetchedFrom, tickRounds)) + (await tracedChanges(page, inHandFrom, tickRounds))
     const parseMs = median([...fetched.parsesMs, ...inHand.parsesMs])
     const n = deviceCount.toLocaleString('en')
     const rows: BenchResult[] = [
@@ -56,11 +111,13 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
         unit: 'ms',
         goal: '<= 50 ms',
       },
+      { name: `devices list ticks traced, ${n} devices, that changed a card`, value: changed, unit: `of ${2 * tickRounds}`, goal: 'reference' },
       { name: `JSON.parse of the list of ${n} devices`, value: ms(parseMs), unit: 'ms', goal: 'reference' },
     ]
     if (deviceCount >= 10_000) {
       // While a search is shown, each answer is derived and made searchable whole before it is shown.
       await page.getByRole('searchbox', { name: 'Search' }).fill('van')
+      await untilPhase(5500, reportPeriodMs)
       const searching = await measureTicks(browser, page, tickRounds, 'in hand')
       const typing = await keystrokes(browser, page)
       rows.push(
