@@ -116,14 +116,14 @@ export async function run(): Promise<BenchResult[]> {
           await gridServed(page)
           await page.waitForTimeout(1300)
         })
-        // Outside the traced windows: reading where the markers stand makes the browser lay them out.
-        const moving = await page.evaluate<number>(movingMarkersScript)
         results[glide].ticks.push(tick.totalMs / parse)
-        results[glide].moving.push(moving)
         // The frames of the glide under way, after the tick's own work.
         const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
         results[glide].longest.push(frames.longestMs)
         results[glide].slowFrames.push(frames.tasksMs.filter((taskMs) => taskMs > frameMs).length)
+        // After the traced windows: reading where the markers stand makes the browser work out every glide's
+        // place now, and the next frame styles them all again, which is the bench's work, not the app's.
+        results[glide].moving.push(await page.evaluate<number>(movingMarkersScript))
       }
       await page.close()
     }
@@ -136,7 +136,7 @@ export async function run(): Promise<BenchResult[]> {
       // The answer is in hand: the app's own work, held to the map tick's goal for the app alone.
       { name: `map "all" tick app only, ${gliding} gliding / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: '<= 3x' },
       { name: 'map "all" tick app only, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
-      { name: 'map "all" tick, markers jumping, markers moving 1.3 s in', value: median(results.off.moving), unit: '', goal: '0' },
+      { name: 'map "all" tick, markers jumping, markers moving 4 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
   })
