@@ -15,11 +15,13 @@ export interface GaugeReading {
 }
 
 /**
- * What the gauge shows of a value: the fill is held within the range, the text is not (a speed of 250 reads
- * "250" on a full arc). A value on a sector's upper bound takes that sector's colour.
+ * What the gauge shows of a value, in the whole number it reads: the arc and its colour follow that number,
+ * so a speed that changes below the shown unit moves nothing. The fill is held within the range, the text is
+ * not (a speed of 250 reads "250" on a full arc). A value on a sector's upper bound takes that sector's colour.
  */
 export function gaugeReading(value: number): GaugeReading {
-  const fill = Math.min(1, Math.max(0, (value - gaugeMin) / (gaugeMax - gaugeMin)))
+  const shown = Math.round(value)
+  const fill = Math.min(1, Math.max(0, (shown - gaugeMin) / (gaugeMax - gaugeMin)))
   const sector = Math.max(0, Math.ceil(fill * sectorColours.length) - 1)
-  return { fill, colour: sectorColours[sector]!, text: String(Math.round(value)) }
+  return { fill, colour: sectorColours[sector]!, text: String(shown) }
 }
