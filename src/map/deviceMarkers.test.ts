@@ -554,6 +554,20 @@ describe('gliding', () => {
     expect([marker.getLatLng().lat, glidesOf(marker), layer.glideMsLeft()]).toEqual([52.003, [], 0])
   })
 
+  it('makes the rest of a list jump when a drag starts while the list is applied', () => {
+    const { map, layer, markers } = gliding()
+    // Each look at the clock finds a slice over its budget: the list is applied 100 records a task.
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100))
+    const unknown = Array.from({ length: 200 }, (_, n) => device(n, { imei: `99${n}` }))
+    layer.refresh([...unknown, device(1, { lat: 52.003 })])
+    vi.advanceTimersToNextTimer()
+    map.fire('dragstart')
+    vi.advanceTimersByTime(10)
+    const marker = markerOf(markers(), 'Van 1')
+    expect([marker.getLatLng().lat, glidesOf(marker), layer.glideMsLeft()]).toEqual([52.003, [], 0])
+  })
+
   it('puts every gliding marker where it is going when a drag or a zoom starts', () => {
     const { map, layer, markers } = gliding()
     layer.refresh([device(1, { lat: 52.003 }), device(2, { lat: 52.001 })])

@@ -147,7 +147,7 @@ const inBox = ([south, west, north, east]: Box, lat: number, lng: number) => lat
 interface AnswerContext {
   /** The records that matched a marker; null when nobody asked for them. */
   found: TrackedObject[] | null
-  /** Markers may glide in this answer: glides are on, the map stands still, and no less motion is asked for. */
+  /** Markers may glide in this answer: glides are on, and no less motion is asked for. */
   glides: boolean
   view: Box
   /** The part of the map around the view where markers are kept. */
@@ -388,7 +388,7 @@ export class DeviceLayer extends L.Layer {
       const moves = placed && (lat !== entry.position.lat || lng !== entry.position.lng)
       const turns = angle !== null && angle !== entry.heading
       // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
-      const glides = (moves || turns) && answer.glides && this.mayGlide(entry, answer.view) && (!placed || inBox(answer.kept, lat, lng))
+      const glides = (moves || turns) && answer.glides && !this.mapBusy && this.mayGlide(entry, answer.view) && (!placed || inBox(answer.kept, lat, lng))
       // A record that brings nothing new leaves a glide under way alone.
       if (glides) this.glide.start(entry)
       else if (moves || turns) this.glide.stop(entry)
@@ -431,7 +431,7 @@ export class DeviceLayer extends L.Layer {
     const view = map.getBounds()
     const answer: AnswerContext = {
       found: next.matched ? [] : null,
-      glides: this.options.glideMs > 0 && !this.mapBusy && !reducedMotion(),
+      glides: this.options.glideMs > 0 && !reducedMotion(),
       view: boxOf(view),
       kept: boxOf(view.pad(this.options.viewPadding)),
     }
