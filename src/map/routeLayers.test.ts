@@ -53,6 +53,30 @@ describe('route drawing', () => {
     expect(commands).toEqual(['begin', 'M200,300', 'L300,300', 'L300,400', 'L200,300', 'stroke'])
   })
 
+  it('draws a view of many segments in shares, a task each, and drops the rest of a drawing when the map moves', () => {
+    const map = onMap()
+    // Two zigzag rows across the canvas: 1,159 segments, none on the pixels of another.
+    const points = Array.from({ length: 1160 }, (_, n) => offset(map, -290 + (n % 580), (n % 2 ? 5 : -5) + (n >= 580 ? 100 : 0)))
+    const layer = new RouteLineLayer(projectedLine(points)).addTo(map)
+    const segments = () => commands.filter((command) => command.startsWith('L')).length
+    expect(segments()).toBe(1024)
+    const firstShare = [...commands]
+    const lastDrawn = firstShare.filter((command) => command.startsWith('L')).at(-1)!
+    // Whatever the first task drew is stroked in it.
+    expect(firstShare.slice(firstShare.lastIndexOf(lastDrawn))).toContain('stroke')
+    vi.runAllTimers()
+    expect(segments()).toBe(1159)
+    // The second share goes on from the first's last point.
+    expect(commands.slice(firstShare.length, firstShare.length + 2)).toEqual(['begin', lastDrawn.replace('L', 'M')])
+    layer.remove()
+    commands = []
+    new RouteLineLayer(projectedLine(points)).addTo(map)
+    map.panBy([10, 0], { animate: false })
+    vi.runAllTimers()
+    // Only the drawing at the new place is finished: the first one's second share never comes.
+    expect(segments()).toBe(1024 + 1159)
+  })
+
   it('draws no line and no arrowhead for a route of one row', () => {
     const map = onMap()
     const line = projectedLine([centre])
