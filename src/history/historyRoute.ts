@@ -1,7 +1,6 @@
 import type { RowsAnswer } from '../app/rowsAnswer'
 import { valueText } from '../home/deviceStatus'
 import { numberOf } from '../map/position'
-import { sliceBudgetMs } from '../map/slices'
 
 /** A position of the route: the tracker's time and place, and the whole row as the server sent it. */
 export interface RoutePoint {
@@ -48,6 +47,12 @@ function placeAt(row: unknown, at: number): { lat: number; lng: number } | null 
 
 const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/**
+ * The reading's work per task: a part of the rows and its collections, which the decoding's garbage calls
+ * for every few parts, can take half as long again as the rows themselves.
+ */
+const readingBudgetMs = 10
+
 /** The steps of a reading that runs in tasks of its own; see `readHistoryRecord`. */
 export interface RecordReading {
   /** The route, or null when the answer is no history record at all. */
@@ -58,7 +63,7 @@ export interface RecordReading {
 
 /**
  * Reads a `history_v2.php` answer. Rows too short or without a position are left out, so one broken row
- * never stops the drawing of the others. The route's rows are decoded and read in tasks of about 20 ms, the
+ * never stops the drawing of the others. The route's rows are decoded and read in tasks of about 10 ms, the
  * first at once: a week of them, in one go, would hold the screen for a tenth of a second.
  */
 export function readHistoryRecord(answer: RowsAnswer, reading: RecordReading): void {
@@ -72,7 +77,7 @@ export function readHistoryRecord(answer: RowsAnswer, reading: RecordReading): v
         const place = placeAt(row, 1)
         if (place) points.push({ time: valueText((row as unknown[])[0]), lat: place.lat, lng: place.lng, row: row as unknown[] })
       }
-      if (performance.now() - start > sliceBudgetMs) return void setTimeout(slice, 0)
+      if (performance.now() - start > readingBudgetMs) return void setTimeout(slice, 0)
     }
     const record = answer.rest()
     if (!record) return reading.done(null)

@@ -27,7 +27,7 @@ export interface LineSteps {
 
 /**
  * Projects the line and ranks its points for the simplification (`importance`), the ranking in tasks of
- * about 20 ms, the first at once: on a month's route it takes several times as long as the projection.
+ * about 8 ms, the first at once: on a month's route it takes several times as long as the projection.
  */
 export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>, steps: LineSteps): void {
   const count = points.length
@@ -47,8 +47,17 @@ export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>,
     step: (first) => rankPart(xs, ys, importance, first, Math.min(first + pointsPerPart, count - 1)),
     cancelled: steps.cancelled,
     done: () => steps.done({ xs, ys, lengths, importance, count }),
+    budgetMs: rankBudgetMs,
+    clockEvery: partsPerClockCheck,
   })
 }
+
+/**
+ * The ranking's work per task and parts between looks at the clock: a hundred parts took a task of 12 ms
+ * on their own, past 30 ms with the projection and a collection on a loaded phone.
+ */
+const rankBudgetMs = 8
+const partsPerClockCheck = 4
 
 /** The simplification's parts: long enough that their ends cost nothing, short enough to split evenly. */
 const pointsPerPart = 256

@@ -5,7 +5,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** Every item costs `costMs` of the fake clock; the items of each task are told apart by running one timer at a time. */
-function run(count: number, costMs: number, cancelAfterSlices = Infinity) {
+function run(count: number, costMs: number, cancelAfterSlices = Infinity, pace: { budgetMs?: number; clockEvery?: number } = {}) {
   const done: number[] = []
   let finished = false
   let tasks = 0
@@ -18,6 +18,7 @@ function run(count: number, costMs: number, cancelAfterSlices = Infinity) {
       },
       done: () => void (finished = true),
       cancelled: () => tasks >= cancelAfterSlices,
+      ...pace,
     },
   )
   const slices = [done.splice(0)]
@@ -43,6 +44,14 @@ describe('work in slices', () => {
     expect(slices.length).toBeGreaterThan(1)
     expect(slices.flat()).toEqual(Array.from({ length: 1000 }, (_, index) => index))
     for (const slice of slices.slice(0, -1)) expect(slice.length * 0.1).toBeGreaterThan(sliceBudgetMs)
+  })
+
+  it('looks at the clock as often as asked, for items of long work', () => {
+    // Items of 5 ms in tasks of 8 ms: looked at every second item, a task holds two of them, not a hundred.
+    const { slices, finished } = run(20, 5, Infinity, { budgetMs: 8, clockEvery: 2 })
+    expect(slices[0]).toHaveLength(2)
+    expect(finished).toBe(true)
+    expect(run(200, 5, Infinity, { budgetMs: 8 }).slices[0]).toHaveLength(100)
   })
 
   it('stops between tasks when cancelled', () => {
