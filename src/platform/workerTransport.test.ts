@@ -260,4 +260,26 @@ describe('HTTP through the worker', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect([server.calls.map((call) => call.body), pageServer.calls.map((call) => call.body), workers[0]!.terminated]).toEqual([['out'], ['later'], true])
   })
+
+  it('hands an answer to its reader in a task after the one that took the message', async () => {
+    const listeners: Array<(event: { data: FromFetchWorker }) => void> = []
+    const posted: ToFetchWorker[] = []
+    const worker: FetchWorker = {
+      postMessage: (message) => void posted.push(message),
+      addEventListener: (type: 'message' | 'error', listener: never) => void (type === 'message' && listeners.push(listener)),
+      terminate: () => undefined,
+    }
+    const inPage: HttpTransport = { send: () => Promise.reject(new Error('not in the page')) }
+    const transport = createWorkerTransport({ startWorker: () => worker, inPage, pageUrl })
+    let settled: HttpResponse | 'rejected' | null = null
+    void outcome(transport.send(request())).then((result) => (settled = result))
+    const message = (data: FromFetchWorker) => listeners.forEach((listener) => listener({ data }))
+    message({ kind: 'ready' })
+    const sent = posted.find((entry) => entry.kind === 'send')!
+    message({ kind: 'answer', id: sent.id, status: 200, body: '[]' })
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toEqual({ status: 200, body: '[]' })
+  })
 })

@@ -92,8 +92,11 @@ export function createWorkerTransport(options: WorkerTransportOptions): HttpTran
     }
     const pending = settle(data.id)
     if (!pending) return
-    if (data.kind === 'answer') pending.resolve({ status: data.status, body: data.body })
-    else pending.reject(new Error('no answer'))
+    if (data.kind !== 'answer') return pending.reject(new Error('no answer'))
+    // The task that takes the message copies a large answer's text into the page (30 ms and more at
+    // 25 MB); its reader decodes it in a task of its own, so that the two never add up to one long task.
+    const response = { status: data.status, body: data.body }
+    setTimeout(() => pending.resolve(response), 0)
   }
 
   const onError = () => {
