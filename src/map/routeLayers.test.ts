@@ -77,6 +77,19 @@ describe('route drawing', () => {
     expect(segments()).toBe(1024 + 1159)
   })
 
+  it('fills a view of many arrowheads in shares, a task each', () => {
+    const map = onMap()
+    // Strokes up and down the canvas, 2 px apart: five arrowheads on each, none on the square of another pointing its way.
+    const points = Array.from({ length: 580 }, (_, n) => offset(map, -290 + n, n % 4 < 2 ? -250 : 250))
+    new ArrowheadLayer(projectedLine(points)).addTo(map)
+    const tips = () => commands.filter((command) => command.startsWith('M'))
+    expect(tips()).toHaveLength(1024)
+    expect(commands.filter((command) => command === 'fill')).toHaveLength(1)
+    vi.runAllTimers()
+    expect(tips().length).toBeGreaterThan(1024)
+    expect(new Set(tips()).size).toBe(tips().length)
+  })
+
   it('draws no line and no arrowhead for a route of one row', () => {
     const map = onMap()
     const line = projectedLine([centre])
