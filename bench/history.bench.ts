@@ -9,8 +9,8 @@
 // costs the app's page and a blank page of the same origin.
 import type { Page, Response } from 'playwright-core'
 import { withBrowser } from './benchBrowser'
-import { appAnswersScript, mainThreadWork, signIn } from './pageWork'
-import { median, type BenchResult } from './benchResult'
+import { appAnswersScript, blockTileServers, mainThreadWork, parseMs, signIn } from './pageWork'
+import { median, ms, ratio, type BenchResult } from './benchResult'
 
 const historyPoints = 100_000
 const eventCount = 50_000
@@ -38,23 +38,6 @@ const answerAheadScript = `${appAnswersScript};
     },
   }
 })()`
-
-/** JSON.parse of an answer the page fetches, the median of nine. */
-function parseMs(page: Page, file: string, body: string): Promise<number> {
-  return page.evaluate(
-    async ([file, body]) => {
-      const text = await (await fetch(`/api/mobilapp/${file}`, { method: 'POST', body })).text()
-      const times: number[] = []
-      for (let round = 0; round < 9; round++) {
-        const start = performance.now()
-        JSON.parse(text)
-        times.push(performance.now() - start)
-      }
-      return times.sort((a, b) => a - b)[4]!
-    },
-    [file, body] as const,
-  )
-}
 
 /** A date-time input's value for an instant, in local time (the browser runs in the machine's time zone). */
 function localInput(ms: number): string {
@@ -91,15 +74,12 @@ async function searchRoute(page: Page) {
   return response
 }
 
-const ms = (value: number) => Number(value.toFixed(1))
-const ratio = (value: number) => Number(value.toFixed(2))
-
 export async function run(): Promise<BenchResult[]> {
   return withBrowser({ historyPoints, events: eventCount }, async (browser, server) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
     await page.addInitScript(answerAheadScript)
     // Tiles come from the internet, which the bench does not measure.
-    await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/, (route) => route.abort())
+    await blockTileServers(page)
     await page.goto(`${server.url}/`)
     await page.evaluate(() => localStorage.setItem('map', '0'))
     await signIn(page, server.url)

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { appAnswersScript, mainThreadWork } from './pageWork'
+import { appAnswersScript, blockTileServers, mainThreadWork, signIn } from './pageWork'
 
 const deviceCount = 10_000
 const columns = 25
@@ -81,13 +81,10 @@ const movingMarkersScript = `(async () => {
 })()`
 
 async function openGridMap(page: Page, url: string) {
-  await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/, (route) => route.abort())
-  await page.goto(`${url}/`)
+  await blockTileServers(page)
+  await signIn(page, url)
+  // The first base map: the one whose tiles are kept away.
   await page.evaluate(() => localStorage.setItem('map', '0'))
-  await page.locator('.usernameInput input').fill('fleet')
-  await page.locator('.passwordInput input').fill('fleet')
-  await page.locator('.loginButton').click()
-  await page.locator('.deviceName').waitFor()
   // The dashboard's next list is the grid, so the map opens fitted to it.
   await prefetchGrid(page)
   await gridServed(page)

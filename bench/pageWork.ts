@@ -2,6 +2,7 @@
 // as the reference each figure is held against.
 import type { Browser, Page } from 'playwright-core'
 import { median } from './benchResult'
+import { tileServers } from '../e2e/tileServers'
 
 export interface TraceEvent {
   name: string
@@ -152,22 +153,30 @@ export async function signIn(page: Page, url: string) {
   await page.locator('.deviceName').waitFor({ timeout: 60_000 })
 }
 
-/** JSON.parse of the device list the page receives, in the same page. */
-export function parseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const body = localStorage.getItem('user') ?? ''
-    // Past the answer hook where there is one: this list is the bench's, not the app's.
-    const pageFetch = (window as Partial<AppAnswersWindow>).__appAnswers?.fetch ?? fetch
-    const text = await (await pageFetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
-    const times: number[] = []
-    for (let round = 0; round < 9; round++) {
-      const start = performance.now()
-      JSON.parse(text)
-      times.push(performance.now() - start)
-    }
-    return times.sort((a, b) => a - b)[4]!
-  })
+/**
+ * JSON.parse of an answer the page receives, in the same page, the median of nine: by default the device
+ * list, posted with the stored user record.
+ */
+export function parseMs(page: Page, file = 'objects_v2.php', body?: string): Promise<number> {
+  return page.evaluate(
+    async ([file, body]) => {
+      // Past the answer hook where there is one: this answer is the bench's, not the app's.
+      const pageFetch = (window as Partial<AppAnswersWindow>).__appAnswers?.fetch ?? fetch
+      const text = await (await pageFetch(`/api/mobilapp/${file}`, { method: 'POST', body: body ?? localStorage.getItem('user') ?? '' })).text()
+      const times: number[] = []
+      for (let round = 0; round < 9; round++) {
+        const start = performance.now()
+        JSON.parse(text)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[4]!
+    },
+    [file, body] as const,
+  )
 }
+
+/** Keeps the page from the map's tile servers. */
+export const blockTileServers = (page: Page) => page.route(tileServers, (route) => route.abort())
 
 /** Pauses the app as a hidden page does, without hiding the page: drawing goes on. */
 export const pause = (page: Page) =>

@@ -3,20 +3,17 @@
 import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { mainThreadWork } from './pageWork'
+import { blockTileServers, mainThreadWork, signIn } from './pageWork'
 
 const historyPoints = 100_000
 const frameMs = 16.7
 const rounds = 3
 
 async function openWeekReplay(page: Page, url: string) {
-  await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/, (route) => route.abort())
-  await page.goto(`${url}/`)
+  await blockTileServers(page)
+  await signIn(page, url)
+  // The first base map: the one whose tiles are kept away.
   await page.evaluate(() => localStorage.setItem('map', '0'))
-  await page.locator('.usernameInput input').fill('fleet')
-  await page.locator('.passwordInput input').fill('fleet')
-  await page.locator('.loginButton').click()
-  await page.locator('.deviceName').waitFor()
   await page.locator('.historyButton').click()
   await page.locator('ion-radio.this_weekRadio').click()
   await page.locator('.searchPredefinedButton').click()

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
 import { useApp } from './harness'
+import { tileServers } from './tileServers'
 
 const app = useApp()
-const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
 interface EventRecord {
   event_desc: string

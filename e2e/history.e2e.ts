@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
 import { useApp } from './harness'
+import { tileServers } from './tileServers'
 
 /**
  * The demo server and the page run on one clock that starts at noon UTC of the day the tests run: the
@@ -11,7 +12,6 @@ const startedMs = Date.now()
 const noonMs = Math.floor(startedMs / 86_400_000) * 86_400_000 + 12 * 3_600_000
 const clockNow = () => noonMs + (Date.now() - startedMs)
 const app = useApp({ now: clockNow })
-const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
 async function openHistory(colorScheme: 'light' | 'dark' = 'light', language = ''): Promise<Page> {
   const page = await app.openApp({ colorScheme })

@@ -4,6 +4,7 @@ import { Fleet } from '../server/fleet/fleet'
 import { objectRecord } from '../server/fleet/objectRecord'
 import type { Vehicle } from '../server/fleet/vehicle'
 import { useApp } from './harness'
+import { tileServers } from './tileServers'
 
 // The fleet's clock runs ten times as fast, so that a few ticks find a moving device somewhere new.
 const clockStart = Date.now()
@@ -14,7 +15,6 @@ const app = useApp({ ...fleetOptions, now: fleetNow })
 // The fleet drives by a timetable of its seed alone: this twin of the server's tells where each device will be.
 const fleetTwin = new Fleet({ seed: fleetOptions.seed, devicesPerAccount: fleetOptions.devices, startS: fleetNow() / 1000 })
 const tickMs = 5000
-const tileServers = /tile\.openstreetmap\.org|basemaps\.cartocdn\.com|virtualearth\.net|api\.mapbox\.com/
 
 interface Device {
   imei: string
