@@ -20,6 +20,7 @@ interface Device {
   imei: string
   name: string
   speed: number | string
+  angle: number | string
   dt_server_org: string
 }
 
@@ -408,23 +409,23 @@ describe('base maps and labels', () => {
     await expect.poll(() => page.locator('ion-alert button.alert-radio-button').allTextContents()).toEqual(['Osm', 'Carto'])
   })
 
-  it('turns only the arrow: every label stays level', async () => {
+  it('turns only the arrow: the label stays level', async () => {
+    // A device heading anywhere but north, on its own map: on the map of all, where the fleet drives may put every
+    // device in a bubble.
+    const device = (await fastestDevices()).find((candidate) => Number(candidate.angle) % 360 !== 0)!
     const page = await signedIn()
-    await openFleetMap(page)
-    await page.locator('.deviceMarkerLabel').first().waitFor()
-    const turns = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.deviceMarkerLabel')].map((label) => {
-        const image = label.parentElement!.querySelector('img')!
-        let levelled = true
-        for (let part: HTMLElement | null = label; part && !part.classList.contains('deviceMarker'); part = part.parentElement) {
-          if (getComputedStyle(part).transform !== 'none') levelled = false
-        }
-        return { levelled, imageTurned: getComputedStyle(image).transform !== 'none' }
-      }),
-    )
-    expect(turns.length).toBeGreaterThan(0)
-    expect(turns.every((turn) => turn.levelled)).toBe(true)
-    expect(turns.some((turn) => turn.imageTurned)).toBe(true)
+    await openDeviceMap(page, device.name)
+    await page.locator('.deviceMarkerLabel').waitFor()
+    const turn = await page.evaluate(() => {
+      const label = document.querySelector<HTMLElement>('.deviceMarkerLabel')!
+      const image = label.parentElement!.querySelector('img')!
+      let levelled = true
+      for (let part: HTMLElement | null = label; part && !part.classList.contains('deviceMarker'); part = part.parentElement) {
+        if (getComputedStyle(part).transform !== 'none') levelled = false
+      }
+      return { levelled, imageTurned: getComputedStyle(image).transform !== 'none' }
+    })
+    expect(turn).toEqual({ levelled: true, imageTurned: true })
   })
 })
 
