@@ -165,6 +165,19 @@ async function openFleetMap(page: Page) {
   await expect.poll(() => new URL(page.url()).hash).toBe('#/map')
 }
 
+/** The first bubble on the map of all; where the fleet drives may leave every device alone in the fitted view. */
+async function firstBubble(page: Page): Promise<Locator> {
+  const bubble = page.locator('.clusterBubble').first()
+  await page.locator('.deviceMarkerLabel, .clusterBubble').first().waitFor()
+  for (let step = 0; step < 6 && (await bubble.count()) === 0; step++) {
+    await expect.poll(() => tileZoom(page)).not.toBeNaN()
+    await page.locator('.leaflet-control-zoom-out').click()
+    await expect.poll(() => tileZoom(page)).not.toBeNaN()
+  }
+  await bubble.waitFor()
+  return bubble
+}
+
 async function chooseBaseMap(page: Page, name: string) {
   await page.locator('.layerSelector').click()
   await page.locator('ion-alert button.alert-radio-button', { hasText: name }).click()
@@ -374,17 +387,17 @@ describe('decorations', () => {
   it('zooms into a bubble on a click and on Enter', async () => {
     const page = await signedIn()
     await openFleetMap(page)
-    const bubble = page.locator('.clusterBubble').first()
-    await bubble.waitFor()
+    const bubble = await firstBubble(page)
     expect(await bubble.getAttribute('aria-label')).toMatch(/^\d+ Devices$/)
     await expect.poll(() => tileZoom(page)).not.toBeNaN()
     const before = await tileZoom(page)
     await bubble.click()
     await expect.poll(() => tileZoom(page)).toBeGreaterThan(before)
-    // Whether a bubble is left in that closer view depends on where the fleet drives; a new map of all has them.
+    // Whether a bubble is left in that closer view depends on where the fleet drives; a new map of all, zoomed out
+    // if need be, has them.
     await page.locator('.backButton').click()
     await openFleetMap(page)
-    await bubble.waitFor()
+    await firstBubble(page)
     await expect.poll(() => tileZoom(page)).not.toBeNaN()
     const fitted = await tileZoom(page)
     await bubble.focus()
