@@ -14,25 +14,47 @@ export type RecordListResponse = { ok: true; status: number; list: RecordList } 
 
 const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09
 
+/** Where the records of a JSON list's text seem to be: the start of each, and the list's closing bracket. */
+export interface RecordCuts {
+  readonly starts: readonly number[]
+  readonly end: number
+}
+
 /**
- * Reads an answer that must be a JSON list of records, each record when it is first read: 50,000 records
- * decoded in one go cost the page many times the few cards a screen shows. The records are found where one
- * closes and the next opens (`},{`), which the browser's own search finds in a millisecond or two. A record
- * whose text does not decode as one record (a cut inside a text, an entry that is no record, a broken one)
- * shows the list is not cut as it seemed: the whole answer is then decoded at once and its records kept, as
- * `decodeAnswer` would; if it is no JSON, the list is malformed. A body that is no list is no answer.
+ * Finds where each record of a JSON list's text starts, where one record closes and the next opens (`},{`),
+ * which the browser's own search finds in a millisecond or two; null when the text is no list. A cut may
+ * fall inside a text: a piece that does not decode as one record shows it.
  */
-export function decodeRecordList(status: number, body: string): RecordListResponse {
+export function recordCuts(body: string): RecordCuts | null {
   let at = 0
   let end = body.length - 1
   while (at <= end && isBlank(body.charCodeAt(at))) at++
   while (end > at && isBlank(body.charCodeAt(end))) end--
-  if (body[at] !== '[' || body[end] !== ']' || at === end) return { ok: false, status, list: null }
+  if (body[at] !== '[' || body[end] !== ']' || at === end) return null
   at++
   while (at < end && isBlank(body.charCodeAt(at))) at++
-  // Where each record's text starts; the next one's start, less the comma, is where it ends.
+  // The next record's start, less the comma, is where a record ends.
   const starts: number[] = at < end ? [at] : []
   for (let cut = body.indexOf('},{', at); cut >= 0 && cut < end; cut = body.indexOf('},{', cut + 2)) starts.push(cut + 2)
+  return { starts, end }
+}
+
+/** The text of the record at `index` of a cut list. */
+export function recordText(body: string, { starts, end }: RecordCuts, index: number): string {
+  return body.slice(starts[index], index + 1 < starts.length ? starts[index + 1]! - 1 : end)
+}
+
+/**
+ * Reads an answer that must be a JSON list of records, each record when it is first read: 50,000 records
+ * decoded in one go cost the page many times the few cards a screen shows. A record whose text does not
+ * decode as one record (a cut inside a text, an entry that is no record, a broken one) shows the list is
+ * not cut as it seemed: the whole answer is then decoded at once and its records kept, as `decodeAnswer`
+ * would; if it is no JSON, the list is malformed. A body that is no list is no answer.
+ */
+export function decodeRecordList(status: number, body: string): RecordListResponse {
+  const cuts = recordCuts(body)
+  if (!cuts) return { ok: false, status, list: null }
+  const { starts } = cuts
   const decoded: Array<Record<string, unknown>> = []
   let whole: Array<Record<string, unknown>> | null = null
   let malformed = false
@@ -59,7 +81,7 @@ export function decodeRecordList(status: number, body: string): RecordListRespon
       if (record === undefined) {
         let value: unknown
         try {
-          value = JSON.parse(body.slice(starts[index], index + 1 < starts.length ? starts[index + 1]! - 1 : end))
+          value = JSON.parse(recordText(body, cuts, index))
         } catch {
           value = undefined
         }

@@ -13,9 +13,14 @@ export type ServerResponse =
   /** No answer, an error status, or a body that claimed to be JSON and was not. */
   | { ok: false; status: number; data: null }
 
+/** An answer's text as it came, for a reader that decodes it itself; null with the status of a failure. */
+export type TextResponse = { ok: true; status: number; text: string } | { ok: false; status: number; text: null }
+
 export type Server = {
   /** POSTs (or PATCHes) `body` to base URL + "/api/mobilapp/" + `file`; never rejects. */
   request(baseUrl: string, file: string, body: unknown, method?: 'POST' | 'PATCH'): Promise<ServerResponse>
+  /** POSTs as `request` does, and hands back the answer's text undecoded. */
+  requestText(baseUrl: string, file: string, body: unknown): Promise<TextResponse>
   /** POSTs as `request` does, for an answer that must be a JSON list of records, each decoded when first read. */
   requestList(baseUrl: string, file: string, body: unknown): Promise<RecordListResponse>
   /** POSTs as `request` does, for an answer that must be a JSON record with a long list of rows, `field`, decoded a part at a time. */
@@ -68,6 +73,10 @@ export function createServer(http: HttpTransport): Server {
     async request(baseUrl, file, body, method = 'POST') {
       const { status, text } = await send(baseUrl, file, body, method)
       return text === null ? { ok: false, status, data: null } : decodeAnswer(status, text)
+    },
+    async requestText(baseUrl, file, body) {
+      const { status, text } = await send(baseUrl, file, body, 'POST')
+      return text === null ? { ok: false, status, text: null } : { ok: true, status, text }
     },
     async requestList(baseUrl, file, body) {
       const { status, text } = await send(baseUrl, file, body, 'POST')

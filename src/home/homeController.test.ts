@@ -271,6 +271,17 @@ describe('stepping through the fleet', () => {
     controller.objectBack()
     expect(controller.devicePanel.value?.state).toBe('In Bewegung')
   })
+
+  it('labels a device whose record the list kept in the language now in force', async () => {
+    const { controller, services } = enterDashboard({ answer: () => json(fleet(2)) })
+    services.lookup.use('de')
+    await firstAnswer()
+    expect(controller.devicePanel.value?.state).toBe('In Bewegung')
+    const shown = controller.objects.value[0]
+    services.lookup.use('en')
+    await nextTick()
+    expect([controller.objects.value[0] === shown, controller.devicePanel.value?.state]).toEqual([true, 'Moving'])
+  })
 })
 
 describe('speed unit', () => {

@@ -18,6 +18,7 @@ import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
 import type { HomeService } from './homeService'
 import { ageWords, countToken, reportAgeSeconds } from './reportAge'
+import { keptSentValues } from './sentValues'
 import { lastUpdate, type ContactFailure } from './serverContact'
 import { isFailure, type FailureRecord, type TrackedObject } from './trackedObject'
 
@@ -33,6 +34,9 @@ export const connectionIcons = {
 } as const satisfies Record<LinkState, { url: string; text: string }>
 
 export type ConnectionImage = (typeof connectionIcons)[LinkState]['url']
+
+/** The state text the server sent, which the dashboard replaces by its label in the current language. */
+const sentState = keptSentValues((status2: { st?: string }) => status2.st)
 
 /** The speed gauge as the controller drives it; the view draws it. */
 export interface Gauge {
@@ -179,7 +183,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     record.params = parseParams(record.params)
     if (isRecord(record.status2)) {
       record.statusstr = record.status2.ststr
-      record.status2.st = statusLabel(record.status2.st, lookup)
+      record.status2.st = statusLabel(sentState(record.status2), lookup)
     }
     const link = linkState(record.dt_server_org, record.loc_valid, Date.now())
     const icon = connectionIcons[link]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { answerByFile, createTestServices, json, testBaseUrl, text } from '../testing/testServices'
+import type { TrackedObject } from './trackedObject'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -49,6 +50,41 @@ describe('homeService', () => {
     services.homeService.getUserZones(zones)
     await vi.runAllTimersAsync()
     expect([address.mock.calls.length, zones.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('homeService list changes', () => {
+  it('hands kept records back for unchanged texts, tells which are new, and forgets them with the list', async () => {
+    const { shell, services } = signedIn()
+    const { homeService } = services
+    let answer = text('')
+    answerByFile(shell, { 'objects_v2.php': () => answer })
+    const fetchList = async (next: ReturnType<typeof text>) => {
+      answer = next
+      let got: unknown = null
+      homeService.getUserObjects((list) => (got = list))
+      await vi.runAllTimersAsync()
+      return got
+    }
+    const van = (n: number, speed = 0) => ({ imei: `35000000000000${n}`, name: `Van ${n}`, speed })
+    const first = homeService.getCachedObjects()
+    const one = (await fetchList(json([van(1), van(2)]))) as TrackedObject[]
+    expect(homeService.listChanges(one)).toEqual({ previous: first, fresh: [0, 1] })
+
+    const two = (await fetchList(json([van(1), van(2, 30), van(3)]))) as TrackedObject[]
+    expect([two[0] === one[0], homeService.listChanges(two)?.previous === one, homeService.listChanges(two)?.fresh]).toEqual([true, true, [1, 2]])
+    expect(homeService.listChanges(one)).toBeNull()
+
+    // A malformed body is a failure, never an empty fleet: the list and what it changed stay.
+    const changes = homeService.listChanges(two)
+    expect(await fetchList(text('[{"imei":"1"},{"imei":'))).toEqual({ status: 200 })
+    expect([homeService.getCachedObjects() === two, homeService.listChanges(two) === changes]).toEqual([true, true])
+
+    homeService.forget()
+    expect(homeService.listChanges(homeService.getCachedObjects())).toBeNull()
+    const three = (await fetchList(json([van(1), van(2, 30), van(3)]))) as TrackedObject[]
+    expect(three).toEqual(two)
+    expect([three.some((record, index) => record === two[index]), homeService.listChanges(three)?.fresh]).toEqual([false, [0, 1, 2]])
   })
 })
 

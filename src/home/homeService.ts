@@ -1,11 +1,33 @@
 import type { Global } from '../app/global'
 import { createLatestAnswer } from '../app/latestAnswer'
-import type { Server, ServerResponse } from '../app/server'
+import type { Server, TextResponse } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
-import { isRecord, parseUserRecord } from '../app/userRecord'
+import { parseUserRecord } from '../app/userRecord'
+import { createDeviceListDecoder } from './deviceListDecoder'
 import { createServerContact, heardFailure, heardList, type ServerContact } from './serverContact'
 import type { FailureRecord, TrackedObject } from './trackedObject'
+
+/**
+ * What a list changed from the list it replaced. Records whose text is the same as in the list before are
+ * not decoded again: they are the very objects of that list, moved to their new places, with whatever
+ * screens wrote into them. Only the records at `fresh` are new objects, decoded from the answer (all of
+ * them when the answer could not be compared record by record).
+ *
+ * A screen that keeps something per record (a derivation, a marker's state, a search text) compares
+ * `previous` with the list it showed last: when it is that list, only the records at `fresh` can bring
+ * anything new from the server, and every other record is one it has seen. A kept record still ages: what
+ * follows the clock (online or offline, report ages) is derived anew for it too, and so is what depends on
+ * the speed unit or the language when they may have changed since. What a screen writes into a record must
+ * bear being written again over its own last result: derive from what the server sent, never from what a
+ * derivation made of it (`keptSentValues`).
+ */
+export interface ListChanges {
+  /** The list this one replaced as the cache. */
+  readonly previous: readonly TrackedObject[]
+  /** Indexes, ascending, of the records decoded from this answer. */
+  readonly fresh: readonly number[]
+}
 
 export interface HomeService {
   /**
@@ -18,6 +40,8 @@ export interface HomeService {
   readonly contact: Readonly<ServerContact>
   /** The cache itself (not a copy): screens write their derived values into its records. */
   getCachedObjects(): TrackedObject[]
+  /** What `list` changed from the list before it, while it is the cache; null for any other list. */
+  listChanges(list: readonly TrackedObject[]): ListChanges | null
   /** Asks the street address of the record's position; nothing is called when the request fails. */
   getAddress(record: { lat?: unknown; lng?: unknown }, done: (address: unknown) => void): void
   /** Asks the account's zones; nothing is called when the request fails. */
@@ -29,6 +53,9 @@ export interface HomeService {
 export function createHomeService(deps: { store: Store; server: Server; global: Global }): HomeService {
   const { store, server, global } = deps
   let objects: TrackedObject[] = []
+  let changes: ListChanges | null = null
+  // Keeps the texts of the cache's records, to decode only what changed in the next answer.
+  const decoder = createDeviceListDecoder()
   // One stream for every screen that refreshes the list: the dashboard, the devices list, the map.
   const latestList = createLatestAnswer()
   // Told only by the answers that are applied: a dropped late answer says nothing of the server now.
@@ -36,12 +63,13 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   return {
     contact,
     getUserObjects(done) {
-      const apply = latestList.take((response: ServerResponse) => {
-        const records = response.ok && Array.isArray(response.data) ? deviceRecords(response.data) : null
-        // A list whose every entry is broken is no answer: it must not empty the cache.
-        if (records && (records.length > 0 || (response.data as unknown[]).length === 0)) {
-          objects = records
-          heardList(contact, records, Date.now())
+      const apply = latestList.take((response: TextResponse) => {
+        // Decoded only once it is known to be the newest answer: a dropped one costs no decoding.
+        const list = response.ok ? decoder.decode(response.text) : null
+        if (list) {
+          changes = { previous: objects, fresh: list.fresh }
+          objects = list.records
+          heardList(contact, objects, Date.now())
           done(objects)
         } else {
           heardFailure(contact, response.status)
@@ -51,15 +79,18 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
       store.getItem(storeKeys.user, (userText) => {
         store.getItem(storeKeys.baseUrl, (baseUrl) => {
           // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
-          // Its records are read in the task after the one that received and decoded it, which a long list
-          // makes long enough already; the answer order is judged then too, so nothing older slips past.
-          void server.request(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => void setTimeout(() => apply(response), 0))
+          // Its records are decoded in the task after the one that received it, which a long answer makes
+          // long enough already; the answer order is judged then too, so nothing older slips past.
+          void server.requestText(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => void setTimeout(() => apply(response), 0))
         })
       })
     },
     getCachedObjects: () => objects,
+    listChanges: (list) => (list === objects ? changes : null),
     forget() {
       objects = []
+      changes = null
+      decoder.forget()
       Object.assign(contact, createServerContact())
       // Forgetting is the newest answer of the stream: every answer still under way is older, and is dropped.
       latestList.take(() => {})()
@@ -79,14 +110,4 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
       })
     },
   }
-}
-
-/** Broken entries of a list (not records, or without an IMEI) are left out, so screens can rely on the rest. */
-function isDeviceRecord(value: unknown): value is TrackedObject {
-  return isRecord(value) && (typeof value.imei === 'string' || typeof value.imei === 'number')
-}
-
-/** The list itself when every entry is a device, as it nearly always is: a copy of thousands costs a tick for nothing. */
-function deviceRecords(list: unknown[]): TrackedObject[] {
-  return list.every(isDeviceRecord) ? list : list.filter(isDeviceRecord)
 }

@@ -66,6 +66,22 @@ describe('deriveObject', () => {
     expect(derive({ status }, 'kph', 'de').status).toBe(label)
   })
 
+  it('derived again, makes its values from what the server sent, by the clock, unit and language in force', () => {
+    const lookup = createTextLookup(translations)
+    lookup.use('de')
+    const record = deriveObject(device({ odometer: 1000.4 }), 'mph', lookup, now + 3600_000)
+    expect(record).toMatchObject({ speed: 0, status: 'Angehalten', odometer: 1000, odowithdisplay: '622 miles', speedwithdisplay: '28 mph' })
+    lookup.use('en')
+    expect(deriveObject(record, 'mph', lookup, now)).toMatchObject({
+      speed: 45.5,
+      status: 'Moving',
+      odometer: 1000,
+      odowithdisplay: '622 miles',
+      speedwithdisplay: '28 mph',
+    })
+    expect(deriveObject(record, 'kph', lookup, now + 3600_000)).toMatchObject({ speed: 0, status: 'Stopped', odowithdisplay: '1000 km', speedwithdisplay: '45.5 km/h' })
+  })
+
   it('labels an offline device "Stopped" in German too', () => {
     expect(derive({ dt_server_org: 'garbage' }, 'kph', 'de')).toMatchObject({ status: 'Angehalten', speed: 0 })
   })

@@ -1,4 +1,5 @@
 import { ignition, linkState, odowithdisplay, parseParams, showBattery, showIgnition, speedwithdisplay, statusLabel, type LinkState } from '../home/deviceStatus'
+import { keptSentValues } from '../home/sentValues'
 import type { TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
 import { numberOf } from '../map/position'
@@ -23,23 +24,26 @@ export interface ListedObject extends TrackedObject {
   alarm?: boolean
 }
 
+/** The fields the list replaces in place, as the server sent them: a record of an unchanged text is derived again. */
+const sentValues = keptSentValues((record: ListedObject) => ({ speed: record.speed, odometer: record.odometer, status: record.status }))
+
 /**
  * Writes the list's values into a record, in this order: the texts come from the speed and odometer as
  * sent, so an offline device shows its last speed in its text while its state reads "Stopped", and the
  * odometer text is made from the unrounded odometer.
  */
 export function deriveObject(record: ListedObject, unit: string | null, lookup: Pick<TextLookup, 'getTranslation'>, nowMs: number): ListedObject {
+  const sent = sentValues(record)
   const params = parseParams(record.params)
   record.params = params
-  record.speedwithdisplay = speedwithdisplay(record.speed, unit)
-  record.odowithdisplay = odowithdisplay(record.odometer, unit)
+  record.speedwithdisplay = speedwithdisplay(sent.speed, unit)
+  record.odowithdisplay = odowithdisplay(sent.odometer, unit)
   const state = linkState(record.dt_server_org, record.loc_valid, nowMs)
   record.statusImageUrl = statusImages[state]
-  if (state === 'offline') record.speed = 0
-  if (numberOf(record.speed) === 0) record.status = 'Stopped'
-  record.status = statusLabel(record.status, lookup)
-  const odometer = numberOf(record.odometer)
-  if (odometer !== null) record.odometer = Math.round(odometer)
+  record.speed = state === 'offline' ? 0 : sent.speed
+  record.status = statusLabel(numberOf(record.speed) === 0 ? 'Stopped' : sent.status, lookup)
+  const odometer = numberOf(sent.odometer)
+  record.odometer = odometer === null ? sent.odometer : Math.round(odometer)
   record.showBattery = showBattery(params)
   record.showIgnition = showIgnition(params)
   if (params !== '') params.ignition = ignition(params)

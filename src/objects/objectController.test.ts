@@ -208,6 +208,18 @@ describe('the refresh', () => {
     controller.dispose()
   })
 
+  it('derives a record kept from the last answer again: its state follows the clock, its texts what the server sent', async () => {
+    const { controller } = await loaded()
+    const first = controller.objects.value[0]!
+    expect(controller.cardRecord(first)).toMatchObject({ statusImageUrl: 'img/status-online.png', speed: 45.5, status: 'Moving' })
+    // The same answer for five minutes: the device is offline now, with the last speed in its text.
+    await vi.advanceTimersByTimeAsync(300_000)
+    const kept = controller.objects.value[0]!
+    expect(kept).toBe(first)
+    expect(controller.cardRecord(kept)).toMatchObject({ statusImageUrl: 'img/status-offline.png', speed: 0, status: 'Stopped', speedwithdisplay: '45.5 km/h' })
+    controller.dispose()
+  })
+
   it('does nothing while the app is paused and stops when the screen is left', async () => {
     const { controller, services, sent } = await loaded()
     services.root.paused = true
@@ -320,10 +332,11 @@ describe('the icon sheet', () => {
   })
 
   it('saves to the device that was open when the list refreshed, and shows the new icon at once', async () => {
-    const { controller, sent, services } = await loaded()
+    const { controller, sent, services, answer } = await loaded()
     const edited = controller.objects.value[1]!
     controller.editObject(edited)
     await settle()
+    answer('objects_v2.php', () => json([fleet[0], device('356001000000016', { speed: 50 }), fleet[2]]))
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
     expect(controller.objects.value[1]!).not.toBe(edited)
     controller.vm.search = 'land-truck'

@@ -86,10 +86,12 @@ export function createObjectController(deps: ObjectControllerDeps) {
   // The lower-cased texts the search looks in, made once per record; a keystroke only compares texts. They
   // are made while the user searches (from the moment the field takes the focus), not for every answer.
   let searchWanted = false
-  const searchTexts = new WeakMap<ListedObject, string>()
+  let searchTexts = new WeakMap<ListedObject, string>()
   // A record is derived once, when a card first shows it or the search first looks at it: a tick with
   // thousands of devices derives the few in view, and all of them only while the user searches.
-  const derivedRecords = new WeakSet<ListedObject>()
+  let derivedRecords = new WeakSet<ListedObject>()
+  // The records the first load marked armed.
+  const marked: ListedObject[] = []
   // The speed unit read for the shown list's answer.
   let listUnit: string | null = null
   const deriveOnce = (record: ListedObject, unit: string | null) => {
@@ -166,6 +168,11 @@ export function createObjectController(deps: ObjectControllerDeps) {
           failed?.(answer.status)
           return
         }
+        // Records whose text did not change come again as the same objects; they are derived again all the
+        // same, since their state follows the clock, and the marks of the first load leave them.
+        derivedRecords = new WeakSet()
+        searchTexts = new WeakMap()
+        for (const record of marked.splice(0)) delete record.alarm
         const mine = ++derivation
         const cancelled = () => left || mine !== derivation
         const apply = () => {
@@ -202,10 +209,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
     if (!isRecord(first)) return
     // The row lists the armed IMEIs in one text; each must match whole, not as part of a longer one.
     const armed = new Set(valueText(first.imei).split(/[^0-9A-Za-z]+/))
-    recordsChanged(
-      objects.value.filter((record) => armed.has(valueText(record.imei))),
-      (record) => (record.alarm = true),
-    )
+    marked.push(...objects.value.filter((record) => armed.has(valueText(record.imei))))
+    recordsChanged(marked, (record) => (record.alarm = true))
   }
 
   const tick: RefreshRequest = (settled) => loadObjects(undefined, undefined, settled)

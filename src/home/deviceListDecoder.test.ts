@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createDeviceListDecoder, type DecodedList } from './deviceListDecoder'
+import type { TrackedObject } from './trackedObject'
+
+const device = (n: number, fields: Record<string, unknown> = {}): TrackedObject => ({ imei: `35000000000000${n}`, name: `Van ${n}`, speed: 0, ...fields })
+const body = (entries: unknown[]) => JSON.stringify(entries)
+const decoded = (list: DecodedList | null): DecodedList => {
+  if (!list) throw new Error('no list')
+  return list
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('deviceListDecoder', () => {
+  // What the second answer is, after a first of devices 1, 2, 3; which of its records are the first's, by place there.
+  it.each<[string, unknown[], Array<number | null>]>([
+    ['the same list', [device(1), device(2), device(3)], [0, 1, 2]],
+    ['one device changed', [device(1), device(2, { speed: 40 }), device(3)], [0, null, 2]],
+    ['the order turned round', [device(3), device(2), device(1)], [2, 1, 0]],
+    ['a device added in front, one changed behind it', [device(4), device(1), device(2), device(3, { speed: 5 })], [null, 0, 1, null]],
+    ['a device removed from the middle, one added at the end', [device(1), device(3), device(5)], [0, 2, null]],
+    ['a device twice', [device(1), device(1), device(2)], [0, null, 1]],
+    ['every device changed', [device(1, { speed: 1 }), device(2, { speed: 2 }), device(3, { speed: 3 })], [null, null, null]],
+    ['no devices at all', [], []],
+  ])('with %s, keeps the records whose text is unchanged and decodes only the others', (_, second, keptFrom) => {
+    const decoder = createDeviceListDecoder()
+    const first = decoded(decoder.decode(body([device(1), device(2), device(3)]))).records
+    const parse = vi.spyOn(JSON, 'parse')
+    const list = decoded(decoder.decode(body(second)))
+    expect(list.records).toEqual(second)
+    list.records.forEach((record, index) => {
+      const from = keptFrom[index]!
+      if (from === null) expect(first).not.toContain(record)
+      else expect(record).toBe(first[from])
+    })
+    const fresh = keptFrom.flatMap((from, index) => (from === null ? [index] : []))
+    expect(list.fresh).toEqual(fresh)
+    // A device first seen at another device's place costs one more decoding, to read its IMEI.
+    expect(parse.mock.calls.length).toBeLessThanOrEqual(fresh.length + 1)
+  })
+
+  it('keeps what screens wrote into a kept record, and decodes a record anew once its text changes', () => {
+    const decoder = createDeviceListDecoder()
+    const [stopped] = decoded(decoder.decode(body([device(1), device(2)]))).records
+    stopped!.params = { ignition: 'Off' }
+    const again = decoded(decoder.decode(body([device(1), device(2)])))
+    expect([again.records[0], again.records[0]!.params]).toEqual([stopped, { ignition: 'Off' }])
+    const moved = decoded(decoder.decode(body([device(1, { speed: 30 }), device(2)])))
+    expect(moved.records[0]).not.toBe(stopped)
+    expect([moved.records[0]!.params, moved.fresh]).toEqual([undefined, [0]])
+  })
+
+  it.each<[string, string, unknown[]]>([
+    ['a "},{" inside a device name', body([device(1, { name: 'Van },{ 1' }), device(2)]), [device(1, { name: 'Van },{ 1' }), device(2)]],
+    ['a record within a record', body([device(1, { last: [{ a: 1 }, { b: 2 }] }), device(2)]), [device(1, { last: [{ a: 1 }, { b: 2 }] }), device(2)]],
+    ['entries that are no devices', body([device(1), null, 5, { name: 'no imei' }, device(2)]), [device(1), device(2)]],
+    ['records set apart by blanks', ` [ ${JSON.stringify(device(1))} , ${JSON.stringify(device(2))} ] `, [device(1), device(2)]],
+  ])('with %s decodes the whole answer as it is, and keeps nothing to compare with', (_, text, records) => {
+    const decoder = createDeviceListDecoder()
+    decoder.decode(body([device(1), device(2)]))
+    const list = decoded(decoder.decode(text))
+    expect([list.records, list.fresh]).toEqual([records, records.map((_, index) => index)])
+    const again = decoded(decoder.decode(text))
+    expect([again.records, again.fresh]).toEqual([records, records.map((_, index) => index)])
+    expect(again.records[0]).not.toBe(list.records[0])
+    // An answer that can be cut is compared again from the next one on.
+    const cut = decoded(decoder.decode(body([device(2)])))
+    expect([cut.fresh, decoded(decoder.decode(body([device(2)]))).records[0] === cut.records[0]]).toEqual([[0], true])
+  })
+
+  it.each<[string, string]>([
+    ['a broken record', '[{"imei":"1"},{"imei":},{"imei":"3"}]'],
+    ['a list cut short', body([device(1), device(2)]).slice(0, -5)],
+    ['no list', '{"error":"busy"}'],
+    ['a text', 'OK'],
+    ['an empty body', ''],
+    ['a list whose every entry is broken', body([null, 5, { name: 'no imei' }])],
+  ])('takes %s as no answer, and compares the next one with the last good list', (_, text) => {
+    const decoder = createDeviceListDecoder()
+    const good = decoded(decoder.decode(body([device(1), device(2)]))).records
+    expect(decoder.decode(text)).toBeNull()
+    const next = decoded(decoder.decode(body([device(1), device(2, { speed: 9 })])))
+    expect([next.records[0], next.fresh]).toEqual([good[0], [1]])
+  })
+
+  it('decodes every record anew after forget, the same list too', () => {
+    const decoder = createDeviceListDecoder()
+    const first = decoded(decoder.decode(body([device(1), device(2)])))
+    decoder.forget()
+    const again = decoded(decoder.decode(body([device(1), device(2)])))
+    expect(again.records).toEqual(first.records)
+    expect([again.records[0] === first.records[0], again.records[1] === first.records[1], again.fresh]).toEqual([false, false, [0, 1]])
+  })
+})
