@@ -65,16 +65,17 @@ const directionSteps = 16
 export function withoutOverlaps(arrowheads: readonly Arrowhead[], width: number, height: number, margin = arrowSidePx): Arrowhead[] {
   const columns = Math.ceil((width + 2 * margin) / overlapCellPx) + 1
   const rows = Math.ceil((height + 2 * margin) / overlapCellPx) + 1
-  const taken = new Uint8Array(columns * rows * directionSteps)
+  // A bit per direction in each square.
+  const taken = new Uint16Array(columns * rows)
   const kept: Arrowhead[] = []
   for (const arrowhead of arrowheads) {
     const column = Math.floor((arrowhead.x + margin) / overlapCellPx)
     const row = Math.floor((arrowhead.y + margin) / overlapCellPx)
     const turn = arrowhead.angle / (2 * Math.PI) + 1
-    const direction = Math.round(turn * directionSteps) % directionSteps
-    const cell = (row * columns + column) * directionSteps + direction
-    if (taken[cell]) continue
-    taken[cell] = 1
+    const direction = 1 << (Math.round(turn * directionSteps) % directionSteps)
+    const cell = row * columns + column
+    if (taken[cell]! & direction) continue
+    taken[cell]! |= direction
     kept.push(arrowhead)
   }
   return kept

@@ -98,6 +98,35 @@ describe('route drawing', () => {
     expect(commands).toEqual(['begin', 'fill'])
   })
 
+  it.each([
+    ['a short pan, inside the part of the map prepared at the last drawing', 120, 80],
+    ['a pan beyond that part', 900, 150],
+  ])('draws after %s what a layer drawn afresh there draws, the edges of the canvas included', (_case, dx, dy) => {
+    const map = onMap()
+    // Out to the east beyond the canvas, back to the west beyond it, and down and east again through it.
+    const line = projectedLine([
+      offset(map, -700, 50),
+      offset(map, 1730, 50),
+      offset(map, 1730, 90),
+      offset(map, -655, 90),
+      offset(map, -655, 300),
+      offset(map, 2000, 260),
+    ])
+    for (const Layer of [RouteLineLayer, ArrowheadLayer]) {
+      const layer = new Layer(line).addTo(map)
+      commands = []
+      map.panBy([dx, dy], { animate: false })
+      vi.runAllTimers()
+      const panned = commands
+      layer.remove()
+      commands = []
+      new Layer(line).addTo(map).remove()
+      expect(panned.length).toBeGreaterThan(3)
+      expect(panned).toEqual(commands)
+      map.panBy([-dx, -dy], { animate: false })
+    }
+  })
+
   it('places the arrowheads anew after a zoom, as far apart on the screen as before', () => {
     const map = onMap()
     new ArrowheadLayer(projectedLine([offset(map, -120, 0), offset(map, 120, 0)])).addTo(map)

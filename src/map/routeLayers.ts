@@ -1,17 +1,37 @@
-import { arrowColor, arrowheadCorners, arrowheadsInView, withoutOverlaps } from './arrowheads'
+import { arrowColor, arrowheadCorners, arrowheadsInView, arrowSidePx, withoutOverlaps } from './arrowheads'
 import type { LinePlacement, ProjectedLine } from './routeProjection'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
 export const routeColor = 'red'
 export const routeWidthPx = 4
 
-const placementOf = (view: CanvasView): LinePlacement => ({
-  scale: 2 ** view.zoom,
-  originX: view.origin.x,
-  originY: view.origin.y,
-  width: view.width,
-  height: view.height,
-})
+/**
+ * The part of the map a layer prepares its drawing for at a zoom: the canvas and half of it again beyond
+ * each edge. Pans that keep the canvas inside it draw from what was prepared; only a zoom, a resize or a pan
+ * beyond it looks at the whole line again.
+ */
+function reachAround(view: CanvasView): LinePlacement {
+  const [aroundX, aroundY] = [Math.round(view.width / 2), Math.round(view.height / 2)]
+  return {
+    scale: 2 ** view.zoom,
+    originX: view.origin.x - aroundX,
+    originY: view.origin.y - aroundY,
+    width: view.width + 2 * aroundX,
+    height: view.height + 2 * aroundY,
+  }
+}
+
+/** Whether the canvas, and `margin` around it, lies inside the reach at the reach's zoom. */
+function holds(reach: LinePlacement, view: CanvasView, margin: number): boolean {
+  const { x, y } = view.origin
+  return (
+    reach.scale === 2 ** view.zoom &&
+    x - margin >= reach.originX &&
+    y - margin >= reach.originY &&
+    x + view.width + margin <= reach.originX + reach.width &&
+    y + view.height + margin <= reach.originY + reach.height
+  )
+}
 
 /** Pixels from the canvas's corner within which a segment's ends are told apart by a number. */
 const keyRangePx = 4096
@@ -46,14 +66,67 @@ const segmentsPerTask = 8 * segmentsPerPath
 /** Points that would move the line by less than this on the screen are left out of it. */
 const tolerancePx = 0.5
 
+/** The segments of the line that a reach shows, as their ends in the reach's pixels. */
+interface ReachSegments {
+  reach: LinePlacement
+  /** `ax, ay, bx, by` of each segment, in the line's order. */
+  ends: Float64Array
+  /** 1 where a segment starts at the end of the one before it. */
+  joined: Uint8Array
+  count: number
+}
+
+/**
+ * The segments of the line that cross the reach, less the points that would not change the line by half a
+ * pixel at its zoom and less the segments drawn before to within a pixel at both ends. Written into `ends`
+ * and `joined`, which hold a segment for every point of the line; gives the number written.
+ */
+function segmentsIn(line: ProjectedLine, reach: LinePlacement, ends: Float64Array, joined: Uint8Array): number {
+  const { xs, ys, importance, count } = line
+  const { scale, originX, originY, width, height } = reach
+  const least = tolerancePx / scale
+  const [left, top, right, bottom] = [-routeWidthPx, -routeWidthPx, width + routeWidthPx, height + routeWidthPx]
+  let lastX = xs[0]! * scale - originX
+  let lastY = ys[0]! * scale - originY
+  // Whether the last point ends a segment kept: the next one then goes on from it.
+  let down = false
+  let kept = 0
+  const drawn = new Set<number>()
+  for (let n = 1; n < count; n++) {
+    if (importance[n]! < least) continue
+    const x = xs[n]! * scale - originX
+    const y = ys[n]! * scale - originY
+    const beside = (lastX < left && x < left) || (lastX > right && x > right) || (lastY < top && y < top) || (lastY > bottom && y > bottom)
+    // A segment drawn before, to within a pixel at both ends, adds nothing: a route that runs the same
+    // streets round after round draws each of them once.
+    const key = beside ? -1 : segmentKey(lastX, lastY, x, y)
+    const again = key >= 0 && drawn.has(key)
+    if (!beside && !again) {
+      if (key >= 0) drawn.add(key)
+      ends[4 * kept] = lastX
+      ends[4 * kept + 1] = lastY
+      ends[4 * kept + 2] = x
+      ends[4 * kept + 3] = y
+      joined[kept] = down ? 1 : 0
+      kept++
+    }
+    down = !beside && !again
+    lastX = x
+    lastY = y
+  }
+  return kept
+}
+
 /**
  * The route line on a canvas of its own. Segments wholly beside the canvas are left out, and so are the
  * points that would not change the line by half a pixel at this zoom: a week of reports along straight streets
- * draws as its corners. A view with many segments is drawn in shares of them, a task each.
+ * draws as its corners. The segments are picked once for the reach around the canvas, and each pan inside it
+ * draws those on the canvas; a view with many is drawn in shares of them, a task each.
  */
 export class RouteLineLayer extends ViewCanvasLayer {
   /** The next share of a drawing under way; a new drawing cancels it. */
   private shareTimer: ReturnType<typeof setTimeout> | null = null
+  private segments: ReachSegments | null = null
 
   constructor(private readonly line: ProjectedLine) {
     super('routeCanvas')
@@ -64,72 +137,84 @@ export class RouteLineLayer extends ViewCanvasLayer {
     this.shareTimer = null
   }
 
+  /** The segments of the reach around the view, picked anew when the view has left the last one. */
+  private segmentsFor(view: CanvasView): ReachSegments {
+    if (this.segments && holds(this.segments.reach, view, 0)) return this.segments
+    const reach = reachAround(view)
+    const room = Math.max(0, this.line.count - 1)
+    // The arrays of the last reach are written over: a month's line needs megabytes of them.
+    const ends = this.segments?.ends ?? new Float64Array(4 * room)
+    const joined = this.segments?.joined ?? new Uint8Array(room)
+    this.segments = { reach, ends, joined, count: segmentsIn(this.line, reach, ends, joined) }
+    return this.segments
+  }
+
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
-    const { xs, ys, importance, count } = this.line
-    if (count < 2) return
-    const { scale, originX, originY, width, height } = placementOf(view)
-    const least = tolerancePx / scale
-    const [left, top, right, bottom] = [-routeWidthPx, -routeWidthPx, width + routeWidthPx, height + routeWidthPx]
+    if (this.line.count < 2) return
+    const { reach, ends, joined, count } = this.segmentsFor(view)
+    // Reach pixels to canvas pixels.
+    const dx = reach.originX - view.origin.x
+    const dy = reach.originY - view.origin.y
+    const [left, top, right, bottom] = [-routeWidthPx, -routeWidthPx, view.width + routeWidthPx, view.height + routeWidthPx]
     context.strokeStyle = routeColor
     context.lineWidth = routeWidthPx
     context.lineCap = 'round'
     context.lineJoin = 'round'
-    let lastX = xs[0]! * scale - originX
-    let lastY = ys[0]! * scale - originY
-    // Whether the path stands at the last point: after a part beside the canvas it moves there first.
-    let down = false
-    const drawn = new Set<number>()
     const drawFrom = (first: number) => {
       this.shareTimer = null
       context.beginPath()
-      if (down) context.moveTo(lastX, lastY)
-      let segments = 0
+      // The segment drawn last in this path: one that goes on from it needs no move.
+      let lastDrawn = -1
+      let drawnCount = 0
       for (let n = first; n < count; n++) {
-        if (importance[n]! < least) continue
-        const x = xs[n]! * scale - originX
-        const y = ys[n]! * scale - originY
-        const beside = (lastX < left && x < left) || (lastX > right && x > right) || (lastY < top && y < top) || (lastY > bottom && y > bottom)
-        // A segment drawn before, to within a pixel at both ends, adds nothing: a route that runs the same
-        // streets round after round draws each of them once.
-        const key = beside ? -1 : segmentKey(lastX, lastY, x, y)
-        const again = key >= 0 && drawn.has(key)
-        if (!beside && !again) {
-          if (key >= 0) drawn.add(key)
-          if (!down) context.moveTo(lastX, lastY)
-          context.lineTo(x, y)
-          segments++
-          // A wide line that crosses itself round after round costs the square of its length to rasterise as
-          // one path; in short paths it costs its length. The round caps close the seams.
-          if (segments % segmentsPerPath === 0) {
-            context.stroke()
-            context.beginPath()
-            context.moveTo(x, y)
-          }
-        }
-        down = !beside && !again
-        lastX = x
-        lastY = y
-        if (segments === segmentsPerTask && n + 1 < count) {
+        const ax = ends[4 * n]! + dx
+        const ay = ends[4 * n + 1]! + dy
+        const bx = ends[4 * n + 2]! + dx
+        const by = ends[4 * n + 3]! + dy
+        if ((ax < left && bx < left) || (ax > right && bx > right) || (ay < top && by < top) || (ay > bottom && by > bottom)) continue
+        if (joined[n] === 0 || lastDrawn !== n - 1) context.moveTo(ax, ay)
+        context.lineTo(bx, by)
+        lastDrawn = n
+        drawnCount++
+        if (drawnCount === segmentsPerTask && n + 1 < count) {
+          context.stroke()
           this.shareTimer = setTimeout(() => drawFrom(n + 1), 0)
           return
+        }
+        // A wide line that crosses itself round after round costs the square of its length to rasterise as
+        // one path; in short paths it costs its length. The round caps close the seams.
+        if (drawnCount % segmentsPerPath === 0) {
+          context.stroke()
+          context.beginPath()
+          lastDrawn = -1
         }
       }
       context.stroke()
     }
-    drawFrom(1)
+    drawFrom(0)
   }
 }
 
 /** Arrowheads filled per task, for the reason of `segmentsPerTask`. */
 const arrowheadsPerTask = 1024
 
+/** The arrowheads that a reach shows, as the corners of their triangles in the reach's pixels. */
+interface ReachArrowheads {
+  reach: LinePlacement
+  /** The tip and the two back corners of each, `x, y` for each corner. */
+  corners: Float64Array
+  count: number
+}
+
 /**
- * The direction arrowheads over the route line, only those on the canvas, placed anew at every zoom; a view
- * with many is filled in shares of them, a task each.
+ * The direction arrowheads over the route line, only those on the canvas. They are placed for the reach
+ * around the canvas anew at every zoom, and each pan inside it fills those on the canvas; a view with many is
+ * filled in shares of them, a task each.
  */
 export class ArrowheadLayer extends ViewCanvasLayer {
   /** The next share of a drawing under way; a new drawing cancels it. */
   private shareTimer: ReturnType<typeof setTimeout> | null = null
+  private arrowheads: ReachArrowheads | null = null
 
   constructor(private readonly line: ProjectedLine) {
     super('arrowheadCanvas')
@@ -140,22 +225,44 @@ export class ArrowheadLayer extends ViewCanvasLayer {
     this.shareTimer = null
   }
 
+  /** The arrowheads of the reach around the view, placed anew when the view has left the last one. */
+  private arrowheadsFor(view: CanvasView): ReachArrowheads {
+    if (this.arrowheads && holds(this.arrowheads.reach, view, 0)) return this.arrowheads
+    const reach = reachAround(view)
+    const placed = withoutOverlaps(arrowheadsInView(this.line, reach), reach.width, reach.height)
+    const corners = new Float64Array(6 * placed.length)
+    placed.forEach((arrowhead, n) => corners.set(arrowheadCorners(arrowhead).flat(), 6 * n))
+    this.arrowheads = { reach, corners, count: placed.length }
+    return this.arrowheads
+  }
+
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
-    const arrowheads = withoutOverlaps(arrowheadsInView(this.line, placementOf(view)), view.width, view.height)
+    const { reach, corners, count } = this.arrowheadsFor(view)
+    const dx = reach.originX - view.origin.x
+    const dy = reach.originY - view.origin.y
+    // The tips that `arrowheadsInView` would find for the canvas itself.
+    const [left, top, right, bottom] = [-arrowSidePx, -arrowSidePx, view.width + arrowSidePx, view.height + arrowSidePx]
     context.fillStyle = arrowColor
     const drawFrom = (first: number) => {
       this.shareTimer = null
-      const end = Math.min(arrowheads.length, first + arrowheadsPerTask)
       context.beginPath()
-      for (let n = first; n < end; n++) {
-        const [tip, left, right] = arrowheadCorners(arrowheads[n]!)
-        context.moveTo(tip[0], tip[1])
-        context.lineTo(left[0], left[1])
-        context.lineTo(right[0], right[1])
+      let filled = 0
+      for (let n = first; n < count; n++) {
+        const at = 6 * n
+        const x = corners[at]! + dx
+        const y = corners[at + 1]! + dy
+        if (x < left || x > right || y < top || y > bottom) continue
+        context.moveTo(x, y)
+        context.lineTo(corners[at + 2]! + dx, corners[at + 3]! + dy)
+        context.lineTo(corners[at + 4]! + dx, corners[at + 5]! + dy)
+        if (++filled === arrowheadsPerTask && n + 1 < count) {
+          context.fill()
+          this.shareTimer = setTimeout(() => drawFrom(n + 1), 0)
+          return
+        }
       }
       // The fill closes every triangle; closing each by hand costs more the longer the path grows.
       context.fill()
-      if (end < arrowheads.length) this.shareTimer = setTimeout(() => drawFrom(end), 0)
     }
     drawFrom(0)
   }
