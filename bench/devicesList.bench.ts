@@ -11,20 +11,22 @@ const tickRounds = 5
 const reportPeriodMs = 10_000
 const tickPeriodMs = 5000
 const frameMs = 16.7
-/** Typed one key at a time, then cleared: a search a user would type. */
-const typedSearch = 'van 1'
-const typingRounds = 3
+/**
+ * Searches a user would type, each one key at a time, then cleared. Each is another text, since the app
+ * keeps what it found for the texts typed in the list shown: typing one again would be answered from that.
+ */
+const typedSearches = ['van 1', 'bus 2', '!truck']
 
 /** Each keystroke of the search, from the key to the drawn cards, with the refresh paused. */
 async function keystrokes(browser: Browser, page: Page): Promise<MainThreadWork[]> {
   await pause(page)
   const field = page.getByRole('searchbox', { name: 'Search' })
   const works: MainThreadWork[] = []
-  for (let round = 0; round < typingRounds; round++) {
+  for (const typed of typedSearches) {
     // The field takes the focus here, as a user's tap gives it before the first key.
     await field.fill('')
     await page.waitForTimeout(500)
-    for (const key of typedSearch) {
+    for (const key of typed) {
       works.push(
         await mainThreadWork(browser, page, async () => {
           await page.keyboard.type(key)

@@ -6,7 +6,8 @@ import { noPrivilegesText } from '../home/homeController'
 import type { TrackedObject } from '../home/trackedObject'
 import { refreshPeriodMs } from '../app/refreshLoop'
 import { createObjectController, iconNotSavedText, iconSavedText } from './objectController'
-import { matchesSearch, parseSearch, searchText } from './objectSearch'
+import { parseSearch, searchText } from './objectSearch'
+import { createSearchIndex } from './searchIndex'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const serverTime = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -261,10 +262,7 @@ describe('the refresh', () => {
 
   it('shows the same cards key by key as a search typed at once, forward and back', async () => {
     const { controller } = await loaded()
-    const atOnce = (typed: string) => {
-      const search = parseSearch(typed)
-      return names(controller.objects.value.filter((record) => !search || matchesSearch(searchText(record), search)))
-    }
+    const atOnce = (typed: string) => names(createSearchIndex<TrackedObject>(searchText).shown(controller.objects.value, parseSearch(typed)))
     for (const typed of ['v', 'va', 'van', 'van 1', 'van 16', 'van 1', 'van', 'van 4', '!', '!van', '!van 1', '!van 16', 'van 0', '']) {
       controller.vm.search = typed
       expect([typed, names(controller.shownObjects.value)]).toEqual([typed, atOnce(typed)])

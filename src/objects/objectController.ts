@@ -21,8 +21,9 @@ import { encodeMapOptions } from '../map/mapOptions'
 import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
 import { deriveObject, type ListedObject } from './deriveObject'
-import { matchesSearch, parseSearch, searchText, type Search } from './objectSearch'
+import { parseSearch, searchText } from './objectSearch'
 import { iconPathPrefix, type ObjectService } from './objectService'
+import { createSearchIndex } from './searchIndex'
 
 export const firstLoadDelayMs = 0
 export const iconSavedText = 'Icon saved.'
@@ -106,22 +107,9 @@ export function createObjectController(deps: ObjectControllerDeps) {
     if (text === undefined) searchTexts.set(record, (text = searchText(deriveOnce(record, listUnit))))
     return text
   }
-  // The last search's result: a text typed on from it only narrows it, so the next key searches fewer records.
-  let lastFilter: { list: ListedObject[]; search: Search; shown: ListedObject[] } | null = null
+  const searchIndex = createSearchIndex(haystackOf)
   /** The records that pass the search, in list order; the list itself while nothing is searched. */
-  const shownObjects = computed(() => {
-    const search = parseSearch(vm.search)
-    const list = objects.value
-    if (!search) {
-      lastFilter = null
-      return list
-    }
-    const previous = lastFilter
-    const narrows = previous?.list === list && !search.negated && !previous.search.negated && search.text.startsWith(previous.search.text)
-    const shown = (narrows ? previous.shown : list).filter((record) => matchesSearch(haystackOf(record), search))
-    lastFilter = { list, search, shown }
-    return shown
-  })
+  const shownObjects = computed(() => searchIndex.shown(objects.value, parseSearch(vm.search)))
 
   const timers = createScreenTimers()
   // Every period while the app is in the front, and at once when it comes back or the network does.
@@ -200,7 +188,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
       change(record)
       searchTexts.delete(record)
     }
-    lastFilter = null
+    searchIndex.changed()
     triggerRef(objects)
   }
 
@@ -282,7 +270,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
       searchWanted = wanted
       if (!wanted || left) return
       const mine = derivation
-      runInSlices(objects.value, { step: haystackOf, cancelled: () => left || mine !== derivation })
+      const list = objects.value
+      runInSlices(list, { step: haystackOf, cancelled: () => left || mine !== derivation, done: () => searchIndex.prepare(list) })
     },
     /** The first load again, after it failed. */
     retry() {

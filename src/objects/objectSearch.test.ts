@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { matchesSearch, parseSearch, searchText } from './objectSearch'
+import { parseSearch, searchText } from './objectSearch'
+import { createSearchIndex } from './searchIndex'
 
 const records = [
   {
@@ -27,8 +28,9 @@ const records = [
 ]
 
 function shown(typed: string) {
-  const search = parseSearch(typed)
-  return records.filter((record) => !search || matchesSearch(searchText(record), search)).map((record) => record.name)
+  return createSearchIndex<(typeof records)[number]>(searchText)
+    .shown(records, parseSearch(typed))
+    .map((record) => record.name)
 }
 
 describe('the devices search', () => {

@@ -35,7 +35,3 @@ export function parseSearch(typed: string): Search | null {
   if (text === '') return null
   return { text: text.replaceAll(separator, ''), negated }
 }
-
-export function matchesSearch(haystack: string, search: Search): boolean {
-  return haystack.includes(search.text) !== search.negated
-}
