@@ -74,7 +74,8 @@ describe('the history screen', () => {
     const stored = JSON.parse(shell.device.data.get('mapOptions')!) as Record<string, unknown>
     // The last device with that very IMEI, a text like the chosen value.
     expect(stored).toEqual({ type: 'history', object: devices[3], historyRoute: expect.any(String) })
-    expect(services.routeHandOver.find(stored.historyRoute)?.points.map((point) => point.time)).toEqual(['2026-12-24 14:00:00', '2026-12-24 14:10:00'])
+    const { count, firstTime, lastTime } = services.routeHandOver.find(stored.historyRoute)!.rows
+    expect([count, firstTime, lastTime]).toEqual([2, '2026-12-24 14:00:00', '2026-12-24 14:10:00'])
     expect(services.routes).toEqual(['map'])
   })
 

@@ -115,7 +115,7 @@ export function createHistoryController(deps: HistoryControllerDeps) {
       failed()
       return
     }
-    if (route.points.length === 0) {
+    if (route.rows.count === 0) {
       toasts.show('info', lookup.getTranslation('NO_DATA'))
       return
     }

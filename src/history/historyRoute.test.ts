@@ -35,12 +35,19 @@ describe('readHistoryRecord', () => {
       stops: [stopRow],
       events: [eventRow],
     })
+    const nine = Date.UTC(2026, 11, 24, 9)
     expect(route).toEqual({
       name: 'Van 1',
-      points: [
-        { time: '2026-12-24 09:00:00', lat: 41.91, lng: -87.69, row: ['2026-12-24 09:00:00', 41.91, -87.69, 180, 90, 40] },
-        { time: '2026-12-24 09:00:10', lat: 41.92, lng: -87.68, row: ['2026-12-24 09:00:10', '41.92', '-87.68', 180, 90, 42] },
-      ],
+      rows: {
+        count: 2,
+        lats: Float64Array.of(41.91, 41.92),
+        lngs: Float64Array.of(-87.69, -87.68),
+        angles: Float64Array.of(90, 90),
+        speeds: Float64Array.of(40, 42),
+        times: Float64Array.of(nine, nine + 10_000),
+        firstTime: '2026-12-24 09:00:00',
+        lastTime: '2026-12-24 09:00:10',
+      },
       stops: [{ lat: 41.9, lng: -87.6, came: '2026-12-24 10:00:00', left: '2026-12-24 10:20:00', duration: '20 min' }],
       events: [{ description: 'Overspeed', time: '2026-12-24 10:30:00', lat: 41.8, lng: -87.7 }],
     })
@@ -56,9 +63,18 @@ describe('readHistoryRecord', () => {
     ['a longitude beyond the date line', ['t', 41, 181]],
   ])('skips a route row that is %s and keeps the others', (_case, row) => {
     const route = parseHistoryRecord({ name: 'Van', route: [['a', 1, 2], row, ['b', 3, 4]], stops: [[0, 0, 'x', 1], stopRow.slice(0, 4)], events: [['E', 't', 1]] })
-    expect(route?.points.map((point) => point.time)).toEqual(['a', 'b'])
+    expect([route?.rows.lats, route?.rows.firstTime, route?.rows.lastTime]).toEqual([Float64Array.of(1, 3), 'a', 'b'])
     expect(route?.stops).toEqual([{ lat: 41.9, lng: -87.6, came: '', left: '', duration: '' }])
     expect(route?.events).toEqual([])
+  })
+
+  it.each([
+    ['a speed and a heading as texts', ['t', 1, 2, 0, '270', '42.5'], 270, 42.5],
+    ['no speed or heading', ['t', 1, 2], NaN, NaN],
+    ['a speed below zero and a heading that is no number', ['t', 1, 2, 0, 'north', -1], NaN, NaN],
+  ])('reads %s', (_case, row, angle, speed) => {
+    const { rows } = parseHistoryRecord({ name: 'Van', route: [row] })!
+    expect([rows.angles[0], rows.speeds[0]]).toEqual([angle, speed])
   })
 
   it.each([
@@ -72,7 +88,7 @@ describe('readHistoryRecord', () => {
   })
 
   it('takes missing stops and events as none, and a name that is no text as empty', () => {
-    expect(parseHistoryRecord({ name: { html: '<b>' }, route: [] })).toEqual({ name: '', points: [], stops: [], events: [] })
+    expect(parseHistoryRecord({ name: { html: '<b>' }, route: [] })).toMatchObject({ name: '', rows: { count: 0, times: null, firstTime: '' }, stops: [], events: [] })
   })
 
   it('reads a long route in tasks of their own, and stops when cancelled', () => {
@@ -91,6 +107,9 @@ describe('readHistoryRecord', () => {
     left = false
     readHistoryRecord(answered({ name: 'Van', route: rows })!, { done, cancelled: () => left })
     vi.runAllTimers()
-    expect(done.mock.calls.map(([route]) => [route?.points.length, route?.points.at(-1)?.time])).toEqual([[50_000, 't49999']])
+    expect(done.mock.calls.map(([route]) => [route?.rows.count, route?.rows.lastTime])).toEqual([[50_000, 't49999']])
+    // Every row in its place across the columns' growth.
+    const { lats } = done.mock.calls[0]![0]!.rows
+    expect([0, 1023, 1024, 2048, 49_999].map((n) => lats[n])).toEqual([0, 1023, 1024, 2048, 49_999].map((n) => 41 + n / 1e5))
   })
 })

@@ -1,6 +1,5 @@
-import { numberOf } from '../map/position'
-import type { RoutePoint } from './historyRoute'
-import { haversineKm, rowSpeedKmh } from './tripSummary'
+import type { RouteRows } from './historyRoute'
+import { rowSpeedKmh, rowStepKm } from './tripSummary'
 
 /** The replay speeds offered, as multiples of real time. */
 export const replaySpeeds = [1, 10, 60, 300] as const
@@ -44,25 +43,26 @@ export function bearing(a: { lat: number; lng: number }, b: { lat: number; lng: 
  * of that stretch (where the vehicle stands, the row's reported angle or the heading it came in on); the
  * reported speeds likewise in proportion, or the stretch's own speed where a row reports none.
  */
-export function poseAt(points: readonly RoutePoint[], times: Float64Array, ms: number): ReplayPose | null {
+export function poseAt(rows: RouteRows, times: Float64Array, ms: number): ReplayPose | null {
   const index = rowAt(times, ms)
-  const here = points[index]
-  if (!here) return null
-  const next = points[index + 1]
+  if (index < 0 || index >= rows.count) return null
+  const { lats, lngs } = rows
+  const placeOf = (n: number) => ({ lat: lats[n]!, lng: lngs[n]! })
+  const here = placeOf(index)
+  const next = index + 1 < rows.count ? placeOf(index + 1) : null
   const spanMs = next ? times[index + 1]! - times[index]! : 0
   const share = spanMs > 0 ? Math.min(1, Math.max(0, (ms - times[index]!) / spanMs)) : 0
-  const moved = next !== undefined && (next.lat !== here.lat || next.lng !== here.lng)
-  const previous = points[index - 1]
-  const reportedAngle = numberOf(here.row[4])
-  const angle = moved ? bearing(here, next) : (reportedAngle ?? (previous ? bearing(previous, here) : 0))
-  const hereKmh = rowSpeedKmh(here)
-  const nextKmh = next ? rowSpeedKmh(next) : null
+  const moved = next !== null && (next.lat !== here.lat || next.lng !== here.lng)
+  const reportedAngle = rows.angles[index]!
+  const angle = moved ? bearing(here, next) : !Number.isNaN(reportedAngle) ? reportedAngle : index > 0 ? bearing(placeOf(index - 1), here) : 0
+  const hereKmh = rowSpeedKmh(rows, index)
+  const nextKmh = next ? rowSpeedKmh(rows, index + 1) : null
   let speed: number
   // Between two rows at one place the vehicle stood; past the last row it stands where that row is.
   if (!next) speed = hereKmh ?? 0
   else if (!moved) speed = 0
   else if (hereKmh !== null && nextKmh !== null) speed = hereKmh + (nextKmh - hereKmh) * share
-  else speed = spanMs > 0 ? haversineKm(here, next) / (spanMs / 3_600_000) : 0
+  else speed = spanMs > 0 ? rowStepKm(rows, index + 1) / (spanMs / 3_600_000) : 0
   return {
     lat: here.lat + (next ? (next.lat - here.lat) * share : 0),
     lng: here.lng + (next ? (next.lng - here.lng) * share : 0),

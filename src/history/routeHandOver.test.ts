@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryRoute } from './historyRoute'
+import { routeRowsOf } from '../testing/routeRows'
 import { createRouteHandOver } from './routeHandOver'
 
-const route = (name: string): HistoryRoute => ({ name, points: [], stops: [], events: [] })
+const route = (name: string): HistoryRoute => ({ name, rows: routeRowsOf([]), stops: [], events: [] })
 
 describe('the route hand-over', () => {
   it('finds the latest route by its key only, and no route of an earlier run', () => {

@@ -1,5 +1,5 @@
-import type { RoutePoint } from './historyRoute'
-import { haversineKm, rowSpeedKmh } from './tripSummary'
+import type { RouteRows } from './historyRoute'
+import { rowSpeedKmh, rowStepKm } from './tripSummary'
 
 /** The profile a chart draws: times in seconds, and the fastest speed of the rows in each share of the period. */
 export interface SpeedProfile {
@@ -12,16 +12,16 @@ export interface SpeedProfile {
  * chart of a hundred thousand rows draws a few hundred points and loses no peak. A row without a reported
  * speed takes the speed of the stretch that ends at it.
  */
-export function speedProfile(points: readonly RoutePoint[], times: Float64Array, buckets: number): SpeedProfile {
+export function speedProfile(rows: RouteRows, times: Float64Array, buckets: number): SpeedProfile {
   const profile: SpeedProfile = { seconds: [], kmh: [] }
-  if (points.length === 0) return profile
+  if (rows.count === 0) return profile
   const start = times[0]!
   const span = Math.max(1, times[times.length - 1]! - start)
   let current = -1
-  for (let n = 0; n < points.length; n++) {
+  for (let n = 0; n < rows.count; n++) {
     const hours = n > 0 ? (times[n]! - times[n - 1]!) / 3_600_000 : 0
-    const stretch = n > 0 && hours > 0 ? haversineKm(points[n - 1]!, points[n]!) / hours : 0
-    const speed = rowSpeedKmh(points[n]!) ?? stretch
+    const stretch = n > 0 && hours > 0 ? rowStepKm(rows, n) / hours : 0
+    const speed = rowSpeedKmh(rows, n) ?? stretch
     const bucket = Math.min(buckets - 1, Math.floor(((times[n]! - start) / span) * buckets))
     if (bucket !== current) {
       current = bucket

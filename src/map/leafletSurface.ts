@@ -13,19 +13,20 @@ import { createZoneLayer } from './zoneLayer'
 import { ArrowheadLayer, RouteLineLayer } from './routeLayers'
 import { routeMarkerLayers } from './routeMarkers'
 import { projectLine, type ProjectedLine } from './routeProjection'
+import type { RouteRows } from '../history/historyRoute'
 
 /** A view fitted to one device alone would zoom in all the way; this is as close as a fit goes. */
 const fitMaxZoom = 16
 
-/** The box around the points, found in one pass: a route may have a hundred thousand. */
-function boundsOf(points: readonly Position[]): L.LatLngBounds | null {
-  if (points.length === 0) return null
+/** The box around the rows, found in one pass: a route may have a hundred thousand. */
+function boundsOf({ lats, lngs, count }: RouteRows): L.LatLngBounds | null {
+  if (count === 0) return null
   let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity]
-  for (const { lat, lng } of points) {
-    south = Math.min(south, lat)
-    north = Math.max(north, lat)
-    west = Math.min(west, lng)
-    east = Math.max(east, lng)
+  for (let n = 0; n < count; n++) {
+    south = Math.min(south, lats[n]!)
+    north = Math.max(north, lats[n]!)
+    west = Math.min(west, lngs[n]!)
+    east = Math.max(east, lngs[n]!)
   }
   return L.latLngBounds([south, west], [north, east])
 }
@@ -117,7 +118,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
     showHistory(route, deviceName, imageBase) {
       stopRoute()
       const drawing = routeDrawing
-      routeBounds = boundsOf(route.points)
+      routeBounds = boundsOf(route.rows)
       const markers = routeMarkerLayers(route, deviceName, imageBase, markerDeps)
       let line: ProjectedLine | null = null
       const add = (layer: () => L.Layer) => (next: () => void) => {
@@ -135,7 +136,7 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
             line = projected
             next()
           }
-          projectLine(route.points, { done, cancelled: () => drawing !== routeDrawing })
+          projectLine(route.rows, { done, cancelled: () => drawing !== routeDrawing })
         },
         add(() => new RouteLineLayer(line!)),
         add(markers.ends),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HistoryRoute } from '../history/historyRoute'
+import { routeRowsOf } from '../testing/routeRows'
 import type { TrackedObject } from '../home/trackedObject'
 import type { HttpRequest, HttpResponse } from '../platform/Platform'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
@@ -57,7 +58,7 @@ function recordingSurface() {
       calls.push(`event ${String(record.name)}`)
       return () => void calls.push('event popup open')
     },
-    showHistory: (route, name, imageBase) => void calls.push(`history ${name} ${route.points.length} points from ${imageBase}`),
+    showHistory: (route, name, imageBase) => void calls.push(`history ${name} ${route.rows.count} points from ${imageBase}`),
     fitHistory() {
       calls.push('fit route')
       return true
@@ -214,7 +215,7 @@ describe('opening', () => {
   })
 
   it('with a history request draws the held route, fits the view to it once, and draws it again on another base map', async () => {
-    const route: HistoryRoute = { name: 'Van 1', points: [{ time: 't', lat: 52, lng: 13, row: [] }], stops: [], events: [] }
+    const route: HistoryRoute = { name: 'Van 1', rows: routeRowsOf([['t', 52, 13]]), stops: [], events: [] }
     const map = await openMap({ mapOptions: { type: 'history', object: device(1) }, route })
     await map.built()
     map.controller.selectLayer(0)
@@ -227,7 +228,7 @@ describe('opening', () => {
   })
 
   it('sets the replay up in a task after the one that drew the route', async () => {
-    const route: HistoryRoute = { name: 'Van 1', points: [{ time: 't', lat: 52, lng: 13, row: [] }], stops: [], events: [] }
+    const route: HistoryRoute = { name: 'Van 1', rows: routeRowsOf([['t', 52, 13]]), stops: [], events: [] }
     const map = await openMap({ mapOptions: { type: 'history', object: device(1) }, route })
     const fit = map.drawing.surface.fitHistory
     let atNextTask: unknown[] = []

@@ -12,7 +12,6 @@ import { isRecord, wholeNumber } from '../app/userRecord'
 import type { WakeSignal } from '../app/wakeSignal'
 import type { HistoryRoute } from '../history/historyRoute'
 import type { RouteHandOver } from '../history/routeHandOver'
-import { routeTimes } from '../history/tripSummary'
 import { linkState, speedwithdisplay, valueText } from '../home/deviceStatus'
 import type { HomeService } from '../home/homeService'
 import { ageWords, countToken, reportAgeSeconds } from '../home/reportAge'
@@ -199,11 +198,10 @@ export function createMapController(deps: MapControllerDeps) {
   }
 
   /** The replay of the route, its arrow at the start. */
-  const replayOf = (route: HistoryRoute, times: Float64Array | null) => {
+  const replayOf = (route: HistoryRoute) => {
     const arrowUrl = deps.mapMarkerIcons.addBaseToIconUrl('arrow_green', deps.global.baseUrl)
     return createReplay({
       route,
-      times,
       surface: {
         showReplayPose: (pose) => surface?.showReplayPose(pose, arrowUrl),
         keepInView: (position) => surface?.keepInView(position),
@@ -221,7 +219,7 @@ export function createMapController(deps: MapControllerDeps) {
   /** The route the history screen found; a request whose route is no longer held shows the world and says so. */
   const addHistory = () => {
     const route = deps.routeHandOver.find(options.historyRoute)
-    if (!surface || !route || route.points.length === 0) {
+    if (!surface || !route || route.rows.count === 0) {
       if (mapInit) deps.toasts.show('info', deps.lookup.getTranslation('NO_DATA'))
       showWorldFirst()
       return
@@ -233,13 +231,9 @@ export function createMapController(deps: MapControllerDeps) {
       vm.replay.redraw()
       return
     }
-    // The replay is set up in tasks after the one that drew the route: the time of every row read in one,
-    // the trip's figures and the panel in the next.
+    // The replay, the trip's figures and the panel are set up in a task after the one that drew the route.
     later(0, () => {
-      const times = routeTimes(route.points)
-      later(0, () => {
-        if (!vm.replay && surface) vm.replay = replayOf(route, times)
-      })
+      if (!vm.replay && surface) vm.replay = replayOf(route)
     })
   }
 

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { HistoryRoute, RoutePoint } from '../history/historyRoute'
+import type { HistoryRoute } from '../history/historyRoute'
 import type { ReplayPose } from '../history/replayClock'
-import { routeTimes } from '../history/tripSummary'
+import { routeRowsOf } from '../testing/routeRows'
 import { createReplay, distanceText, durationText } from './replayController'
 
-const point = (time: string, lng: number, speed: number): RoutePoint => {
-  const row = [`2024-05-10 ${time}`, 0, lng, 12, 90, speed]
-  return { time: row[0] as string, lat: 0, lng, row }
-}
+const row = (time: string, lng: number, speed: number) => [`2024-05-10 ${time}`, 0, lng, 12, 90, speed]
+const rows = [row('10:00:00', 0, 0), row('10:01:00', 0.01, 60), row('10:02:00', 0.02, 70), row('10:22:00', 0.02, 0), row('10:23:00', 0.03, 40)]
 const route: HistoryRoute = {
   name: 'Van 1',
-  points: [point('10:00:00', 0, 0), point('10:01:00', 0.01, 60), point('10:02:00', 0.02, 70), point('10:22:00', 0.02, 0), point('10:23:00', 0.03, 40)],
+  rows: routeRowsOf(rows),
   stops: [{ lat: 0, lng: 0.02, came: '2024-05-10 10:02:00', left: '2024-05-10 10:22:00', duration: '20 min' }],
   events: [],
 }
@@ -24,7 +22,6 @@ function replayed(unit = 'kph', played: HistoryRoute = route) {
   let now = 0
   const replay = createReplay({
     route: played,
-    times: routeTimes(played.points),
     unit,
     surface: { showReplayPose: (pose) => void poses.push(pose), keepInView: (position) => void kept.push(position.lng) },
     getAddress: (_, done) => void addresses.push(done),
@@ -105,7 +102,7 @@ describe('replay', () => {
   })
 
   it('replays a route none of whose times reads without a time: no 1970, no play, the rows one step apart', () => {
-    const untimed = { ...route, points: route.points.map((row, n) => ({ ...row, time: ['', '0', 'soon', '0000-00-00 00:00:00', '10:23'][n]! })) }
+    const untimed = { ...route, rows: routeRowsOf(rows.map(([, ...rest], n) => [['', '0', 'soon', '0000-00-00 00:00:00', '10:23'][n], ...rest])) }
     const { replay, poses, frames } = replayed('kph', untimed)
     expect(replay.vm).toMatchObject({ timed: false, timeText: '', startMs: 0, endMs: 4000, speedText: '0 km/h' })
     expect(replay.vm.summary).toEqual({ distance: '3.3 km', driving: '', stopped: '', top: '70 km/h', average: '', stops: '1' })

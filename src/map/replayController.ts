@@ -14,8 +14,6 @@ export interface ReplaySurface {
 
 export interface ReplayDeps {
   route: HistoryRoute
-  /** The rows' times as `routeTimes` reads them, read in a task before this one: on a month's route it takes a while. */
-  times: Float64Array | null
   surface: ReplaySurface
   /** The stored speed unit, "kph" or "mph". */
   unit: string | null
@@ -50,15 +48,17 @@ export function distanceText(km: number, unit: string | null): string {
  * A route none of whose times reads does not play: its scrubber goes from row to row, with no time shown.
  */
 export function createReplay(deps: ReplayDeps) {
-  const { route, unit, times: readTimes } = deps
+  const { route, unit } = deps
+  const { rows } = route
+  const readTimes = rows.times
   const timed = readTimes !== null
   // Without times, the scrubber's steps are the rows, a second apart; these seconds are never shown.
-  const times = readTimes ?? Float64Array.from(route.points, (_, n) => n * 1000)
+  const times = readTimes ?? Float64Array.from({ length: rows.count }, (_, n) => n * 1000)
   const stops = readTimes ? stopSpans(route, readTimes) : []
   const startMs = times[0] ?? 0
   const endMs = times[times.length - 1] ?? 0
   const speedText = (kmh: number) => speedwithdisplay(Math.round(kmh), unit) ?? ''
-  const summary = tripSummary(route, readTimes)
+  const summary = tripSummary(route)
   /** The time of a moment as the server writes it; empty for a route without times. */
   const timeText = (ms: number) => (timed ? routeTimeText(ms) : '')
   const vm = reactive({
@@ -93,10 +93,10 @@ export function createReplay(deps: ReplayDeps) {
   const show = (ms: number, follow = vm.follow) => {
     vm.ms = ms
     vm.timeText = timeText(ms)
-    const pose = poseAt(route.points, times, ms)
+    const pose = poseAt(rows, times, ms)
     if (!pose) return
     // Without times, only a speed the row reports is known.
-    const kmh = timed ? pose.speed : rowSpeedKmh(route.points[pose.index]!)
+    const kmh = timed ? pose.speed : rowSpeedKmh(rows, pose.index)
     vm.speedText = kmh === null ? '' : speedText(kmh)
     deps.surface.showReplayPose(pose)
     if (follow) deps.surface.keepInView(pose)
@@ -158,7 +158,7 @@ export function createReplay(deps: ReplayDeps) {
     seek,
     /** Asks the address of the scrubber's position; a later move drops an answer still under way. */
     askAddress() {
-      const pose = poseAt(route.points, times, vm.ms)
+      const pose = poseAt(rows, times, vm.ms)
       if (!pose) return
       const asked = ++addressAsked
       deps.getAddress(pose, (answer) => {

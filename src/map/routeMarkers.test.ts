@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { HistoryRoute } from '../history/historyRoute'
+import { routeRowsOf } from '../testing/routeRows'
 import { routeMarkerSpecs, routePopup } from './routeMarkers'
 
 const route: HistoryRoute = {
   name: 'Van <b>1</b>',
-  points: [
-    { time: '2026-12-24 09:00:00', lat: 41.9, lng: -87.6, row: [] },
-    { time: '2026-12-24 09:30:00', lat: 41.95, lng: -87.65, row: [] },
-    { time: '2026-12-24 10:00:00', lat: 41.99, lng: -87.7, row: [] },
-  ],
+  rows: routeRowsOf([
+    ['2026-12-24 09:00:00', 41.9, -87.6],
+    ['2026-12-24 09:30:00', 41.95, -87.65],
+    ['2026-12-24 10:00:00', 41.99, -87.7],
+  ]),
   stops: [{ lat: 41.92, lng: -87.62, came: '2026-12-24 09:10:00', left: '2026-12-24 09:20:00', duration: '10 min' }],
   events: [{ description: 'Overspeed <img src=x>', time: '2026-12-24 09:40:00', lat: 41.96, lng: -87.66 }],
 }
@@ -48,11 +49,11 @@ describe('route markers', () => {
   })
 
   it('stands the start and the end on the same spot for a route of one row, and has no ends without rows', () => {
-    const one = routeMarkerSpecs({ ...route, points: [route.points[1]!] }, 'Van')
+    const one = routeMarkerSpecs({ ...route, rows: routeRowsOf([['2026-12-24 09:30:00', 41.95, -87.65]]) }, 'Van')
     expect(one.ends.map((spec) => [spec.kind, spec.record.lat, spec.record.lng])).toEqual([
       ['start', 41.95, -87.65],
       ['end', 41.95, -87.65],
     ])
-    expect(routeMarkerSpecs({ ...route, points: [] }, 'Van').ends).toEqual([])
+    expect(routeMarkerSpecs({ ...route, rows: routeRowsOf([]) }, 'Van').ends).toEqual([])
   })
 })

@@ -27,8 +27,7 @@ export interface RouteMarkerSpec {
  * events take the answer's name as their hover title, their popups the selected device's name.
  */
 export function routeMarkerSpecs(route: HistoryRoute, deviceName: string): Record<'stops' | 'events' | 'ends', RouteMarkerSpec[]> {
-  const first = route.points[0]
-  const last = route.points.at(-1)
+  const { count, lats, lngs, firstTime, lastTime } = route.rows
   return {
     stops: route.stops.map((stop) => ({
       kind: 'stop',
@@ -41,10 +40,10 @@ export function routeMarkerSpecs(route: HistoryRoute, deviceName: string): Recor
       record: { name: deviceName, lat: event.lat, lng: event.lng, event_desc: event.description, dt_tracker: event.time },
     })),
     ends:
-      first && last
+      count > 0
         ? [
-            { kind: 'start', title: '', record: { name: deviceName, lat: first.lat, lng: first.lng, dt_tracker: first.time } },
-            { kind: 'end', title: '', record: { name: deviceName, lat: last.lat, lng: last.lng, dt_tracker: last.time } },
+            { kind: 'start', title: '', record: { name: deviceName, lat: lats[0]!, lng: lngs[0]!, dt_tracker: firstTime } },
+            { kind: 'end', title: '', record: { name: deviceName, lat: lats[count - 1]!, lng: lngs[count - 1]!, dt_tracker: lastTime } },
           ]
         : [],
   }

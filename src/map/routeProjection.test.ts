@@ -37,16 +37,17 @@ describe('projectLine', () => {
   it('ranks a long line in tasks of their own as in one, and stops when cancelled', () => {
     vi.useFakeTimers()
     const points = Array.from({ length: 60_000 }, (_, n) => ({ lat: Math.sin(n / 50) * 0.01, lng: n / 1e4 }))
+    const rows = { lats: Float64Array.from(points, ({ lat }) => lat), lngs: Float64Array.from(points, ({ lng }) => lng), count: points.length }
     const clock = vi.spyOn(performance, 'now').mockReturnValue(0)
     const inOne = projectedLine(points)
     // Each look at the clock finds the task's time used up.
     let now = 0
     clock.mockImplementation(() => (now += 50))
     const done = vi.fn()
-    projectLine(points, { done, cancelled: () => false })
+    projectLine(rows, { done, cancelled: () => false })
     let left = false
     const cancelledDone = vi.fn()
-    projectLine(points, { done: cancelledDone, cancelled: () => left })
+    projectLine(rows, { done: cancelledDone, cancelled: () => left })
     expect(done).not.toHaveBeenCalled()
     left = true
     vi.runAllTimers()

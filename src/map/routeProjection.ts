@@ -1,3 +1,4 @@
+import type { RouteRows } from '../history/historyRoute'
 import { mercatorX, mercatorY } from './mercator'
 import { runInSlices } from './slices'
 
@@ -29,14 +30,14 @@ export interface LineSteps {
  * Projects the line and ranks its points for the simplification (`importance`), the ranking in tasks of
  * about 8 ms, the first at once: on a month's route it takes several times as long as the projection.
  */
-export function projectLine(points: ReadonlyArray<{ lat: number; lng: number }>, steps: LineSteps): void {
-  const count = points.length
+export function projectLine(points: Pick<RouteRows, 'lats' | 'lngs' | 'count'>, steps: LineSteps): void {
+  const { lats, lngs, count } = points
   const xs = new Float64Array(count)
   const ys = new Float64Array(count)
   const lengths = new Float64Array(count)
   for (let n = 0; n < count; n++) {
-    xs[n] = mercatorX(points[n]!.lng, 0)
-    ys[n] = mercatorY(points[n]!.lat, 0)
+    xs[n] = mercatorX(lngs[n]!, 0)
+    ys[n] = mercatorY(lats[n]!, 0)
     if (n > 0) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
   }
   const importance = new Float64Array(count)
