@@ -3,19 +3,13 @@
 import type { Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { longestBesideParse, longestBesideReceiving, measureTicks } from './liveTicks'
+import { longestBesideParse, longestBesideReceiving, measureTicks, reportPeriodMs, tickPeriodMs, untilPhase } from './liveTicks'
 import { answerAheadScript, signIn, type AnswerAheadWindow } from './pageWork'
 
 const tickRounds = 5
-const reportPeriodMs = 10_000
-const tickPeriodMs = 5000
 
 /** At each move of the gauge's arc, how many lists the app had been handed. */
 type GaugeWatchWindow = AnswerAheadWindow & { __gaugeMoves: number[] }
-
-const sleep = (delayMs: number) => new Promise((resolve) => setTimeout(resolve, delayMs))
-/** Waits until the wall clock, which the demo server's report periods follow, is `phaseMs` into a period of `periodMs`. */
-const untilPhase = (phaseMs: number, periodMs: number) => sleep((phaseMs - (Date.now() % periodMs) + periodMs) % periodMs)
 
 /**
  * Trackers report every 10 s and the dashboard asks every 5 s, while `measureTicks` traces every second tick.
@@ -62,7 +56,6 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
     const inHandFrom = await answered(page)
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
     const moved = (await tracedMoves(page, fetchedFrom, tickRounds)) + (await tracedMoves(page, inHandFrom, tickRounds))
-    const parseMs = median([...fetched.parsesMs, ...inHand.parsesMs])
     const n = deviceCount.toLocaleString('en')
     return [
       { name: `dashboard tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
@@ -75,7 +68,7 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
       },
       {
         name: `dashboard tick, ${n} devices, longest task`,
-        value: ms(median(fetched.works.map((work) => longestBesideParse(work, parseMs)))),
+        value: ms(median(fetched.works.map((work) => longestBesideParse(work)))),
         unit: 'ms',
         goal: '<= 50 ms',
       },

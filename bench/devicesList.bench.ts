@@ -109,7 +109,7 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
       { name: `devices list tick, ${n} devices, fetch worker's own work`, value: ms(median(fetched.works.map((work) => work.workersMs))), unit: 'ms', goal: 'reference' },
       {
         name: `devices list tick, ${n} devices, longest task`,
-        value: ms(median(fetched.works.map((work) => longestBesideParse(work, parseMs)))),
+        value: ms(median(fetched.works.map((work) => longestBesideParse(work)))),
         unit: 'ms',
         goal: '<= 50 ms',
       },

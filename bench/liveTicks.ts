@@ -6,6 +6,13 @@ import { mainThreadWork, parseMs, type AnswerAheadWindow, type MainThreadWork } 
 
 /** Long enough for a tick's sliced work to finish; the refresh comes every 5 s. */
 export const settleMs = 1500
+/** The demo server's trackers report every 10 s, on the wall clock; the live screens ask every 5 s. */
+export const reportPeriodMs = 10_000
+export const tickPeriodMs = 5000
+
+const sleep = (delayMs: number) => new Promise((resolve) => setTimeout(resolve, delayMs))
+/** Waits until the wall clock, which the demo server's report periods follow, is `phaseMs` into a period of `periodMs`. */
+export const untilPhase = (phaseMs: number, periodMs: number) => sleep((phaseMs - (Date.now() % periodMs) + periodMs) % periodMs)
 
 const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
@@ -56,14 +63,8 @@ export async function measureTicks(browser: Browser, page: Page, rounds: number,
   return figures
 }
 
-/**
- * The longest task but the one that decodes the answer: JSON.parse of a whole list cannot be split, so the
- * longest task is left out when JSON.parse alone takes about as long.
- */
-export function longestBesideParse(work: MainThreadWork, parseMs: number): number {
-  const [longest = 0, next = 0] = work.tasksMs
-  return longest > 50 && longest <= parseMs * 1.25 + 5 ? next : longest
-}
+/** The longest task with the JSON.parse of the answer left out of it: JSON.parse of a whole list cannot be split. */
+export const longestBesideParse = (work: MainThreadWork): number => work.tasksBesideParseMs[0] ?? 0
 
 /**
  * The longest task but the longest of all, which, when the app leaves its own work to later tasks, is the

@@ -90,7 +90,7 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
       },
       {
         name: `map "all" tick, ${n} devices, longest task`,
-        value: ms(median(fetched.works.map((work) => longestBesideParse(work, listParseMs)))),
+        value: ms(median(fetched.works.map((work) => longestBesideParse(work)))),
         unit: 'ms',
         goal: '<= 50 ms',
       },
@@ -113,11 +113,11 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
           ]
         : []),
       { name: `map "all" first build cold, ${n} devices / JSON.parse`, value: ratio(cold.ratio), unit: 'x', goal: 'reference' },
-      { name: `map "all" first build cold, ${n} devices, longest task`, value: ms(longestBesideParse(cold.work, listParseMs)), unit: 'ms', goal: '<= 50 ms' },
+      { name: `map "all" first build cold, ${n} devices, longest task`, value: ms(longestBesideParse(cold.work)), unit: 'ms', goal: '<= 50 ms' },
       { name: `map "all" first build warm, ${n} devices / JSON.parse`, value: ratio(median(warm.map((figure) => figure.ratio))), unit: 'x', goal: '<= 10x' },
       {
         name: `map "all" first build warm, ${n} devices, longest task`,
-        value: ms(median(warm.map((figure) => longestBesideParse(figure.work, listParseMs)))),
+        value: ms(median(warm.map((figure) => longestBesideParse(figure.work)))),
         unit: 'ms',
         goal: '<= 50 ms',
       },

@@ -11,7 +11,7 @@ export interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; frame?: string; data?: { documentLoaderURL?: string } }
+  args?: { name?: string; frame?: string; data?: { documentLoaderURL?: string; message?: string } }
 }
 
 /** The trace Chromium records while `action` runs, in the given categories. */
@@ -27,6 +27,8 @@ export interface MainThreadWork {
   longestMs: number
   /** All tasks, longest first. */
   tasksMs: number[]
+  /** All tasks less the JSON.parse of an answer inside them (`appAnswersScript` stamps it), longest first. */
+  tasksBesideParseMs: number[]
   /** The tasks that ran animation frames (a gauge's needle moving, say), added up. */
   animationFramesMs: number
   /** Every task of the page's dedicated workers (the app's fetch worker) added up: work beside the main thread. */
@@ -46,21 +48,43 @@ export async function mainThreadWork(browser: Browser, page: Page, action: () =>
   const frames = events.filter((event) => event.name === 'FireAnimationFrame' && onMain(event)).map((event) => event.ts)
   const durationMs = (task: TraceEvent) => (task.dur ?? 0) / 1000
   const tasksMs = tasks.map(durationMs).sort((a, b) => b - a)
+  const parses = events.filter((event) => event.name === 'TimeStamp' && onMain(event) && event.args?.data?.message?.startsWith(answerParseStamp))
+  const parseMsIn = (task: TraceEvent) =>
+    parses
+      .filter((parse) => parse.ts >= task.ts && parse.ts <= task.ts + (task.dur ?? 0))
+      .reduce((sum, parse) => sum + Number(parse.args!.data!.message!.slice(answerParseStamp.length)), 0)
+  const tasksBesideParseMs = tasks.map((task) => durationMs(task) - parseMsIn(task)).sort((a, b) => b - a)
   const animationFramesMs = tasks.filter((task) => frames.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0))).reduce((sum, task) => sum + durationMs(task), 0)
   const workersMs = runTasks.filter(on(workers)).reduce((sum, task) => sum + durationMs(task), 0)
-  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, animationFramesMs, workersMs }
+  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, tasksBesideParseMs, animationFramesMs, workersMs }
 }
+
+/** What `appAnswersScript` stamps in the trace after each JSON.parse of an answer, followed by its milliseconds. */
+const answerParseStamp = 'answer JSON.parse '
 
 /**
  * Puts itself between the app and its answers before the app starts, whichever way the app sends: through
  * its fetch worker (the browser shell's messages, `src/platform/fetchWorkerMessages.ts`) or the page's
  * fetch. A bench sets `__appAnswers.inHand(url)` to hand the app a text at once in place of the server's
  * answer (null: the request goes out), and `__appAnswers.answered(url)` hears of each answer handed to the
- * app, fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests.
+ * app, fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests. Each
+ * JSON.parse of a text of an answer's size stamps its time in the trace: no app can split it, and a figure
+ * may leave it out of the task it ran in.
  */
 export const appAnswersScript = `(() => {
   const hooks = { inHand: () => null, answered: () => {}, fetch: window.fetch.bind(window) }
   window.__appAnswers = hooks
+  const parse = JSON.parse
+  JSON.parse = function (text, reviver) {
+    // Shorter texts parse in a few milliseconds at most: no long task comes of them.
+    if (typeof text !== 'string' || text.length < 100000) return parse(text, reviver)
+    const start = performance.now()
+    try {
+      return parse(text, reviver)
+    } finally {
+      console.timeStamp('${answerParseStamp}' + (performance.now() - start))
+    }
+  }
   window.fetch = async (url, init) => {
     const text = hooks.inHand(String(url))
     if (text !== null) {
