@@ -4,8 +4,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { longestBesideParse, longestBesideReceiving, measureTicks, settleMs } from './liveTicks'
-import { answerAheadScript, mainThreadWork, medianOf, parseMs, pause, signIn, type MainThreadWork } from './pageWork'
+import { longestBesideParse, longestBesideReceiving, measureTicks, reportPeriodMs, settleMs, tickPeriodMs, untilPhase } from './liveTicks'
+import { answerAheadScript, mainThreadWork, medianOf, parseMs, pause, signIn, type AnswerAheadWindow, type MainThreadWork } from './pageWork'
 
 const frameMs = 16.7
 const rounds = 3
@@ -23,6 +23,70 @@ async function backToDashboard(page: Page) {
   await page.locator('.backButton').click()
   await page.locator('.deviceName').waitFor()
 }
+
+/** The times of the app's requests for the device list, and, at each change of a marker's place, how many lists it had been handed. */
+type TickWatchWindow = AnswerAheadWindow & { __listRequestsAt: number[]; __markerMoves: number[] }
+
+/** Notes the wall-clock time of each request for the device list, in hand or not. */
+const listRequestsScript = `(() => {
+  const hooks = window.__appAnswers
+  const inHand = hooks.inHand
+  window.__listRequestsAt = []
+  hooks.inHand = (url) => {
+    if (url.endsWith('/objects_v2.php')) window.__listRequestsAt.push(Date.now())
+    return inHand(url)
+  }
+})()`
+
+/** The map's ticks ask for the list this far into a tick period: see `onReportTicks`. */
+const tickPhaseMs = 4000
+const tickPhaseSlackMs = 400
+
+/** The wall-clock time of the map's first request for the list after `since`. */
+async function firstListRequestAfter(page: Page, since: number): Promise<number> {
+  const after = () => page.evaluate((since) => (window as unknown as TickWatchWindow).__listRequestsAt.find((at) => at > since), since)
+  for (let wait = 0; wait < 20; wait++) {
+    const at = await after()
+    if (at !== undefined) return at
+    await page.waitForTimeout(500)
+  }
+  throw new Error('the map asks for no list')
+}
+
+/**
+ * Trackers report every 10 s and the map asks every 5 s, while `measureTicks` traces every second tick. So
+ * that every traced tick brings a new report, the map's ticks ask 4 s into a tick period (it is entered again
+ * until they do), and the ticks are traced from 5.5 s into a report period on: the tick before each traced
+ * one then asks 1 s before the next report, whose list is the one the traced tick gets, fetched or held in
+ * hand (fetched after that tick has settled). A change of a marker's place tells that the tick moved markers.
+ */
+async function onReportTicks(page: Page) {
+  for (let attempt = 0; ; attempt++) {
+    const entered = Date.now()
+    await openAllMode(page)
+    const asked = await firstListRequestAfter(page, entered)
+    const phase = asked % tickPeriodMs
+    if (Math.abs(phase - tickPhaseMs) <= tickPhaseSlackMs) break
+    if (attempt === 3) throw new Error(`the map's ticks keep asking ${phase} ms into a period`)
+    await backToDashboard(page)
+    await untilPhase((((tickPhaseMs - (asked - entered)) % tickPeriodMs) + tickPeriodMs) % tickPeriodMs, tickPeriodMs)
+  }
+  await page.evaluate(() => {
+    const watch = window as unknown as TickWatchWindow
+    watch.__markerMoves = []
+    const markers = document.querySelector('.leaflet-marker-pane')!
+    new MutationObserver(() => watch.__markerMoves.push(watch.__answerAhead.answered())).observe(markers, { subtree: true, attributeFilter: ['style'] })
+  })
+  await untilPhase(5500, reportPeriodMs)
+}
+
+/** How many of the ticks traced from `firstAnswer` on moved markers: `measureTicks` traces every second answer. */
+async function tracedMoves(page: Page, firstAnswer: number, rounds: number) {
+  const moves = await page.evaluate(() => (window as unknown as TickWatchWindow).__markerMoves)
+  return Array.from({ length: rounds }, (_, round) => firstAnswer + 2 * (round + 1)).filter((answer) => moves.includes(answer)).length
+}
+
+const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
 async function panAndZoom(browser: Browser, page: Page) {
   // The refresh stays off while a pan or a zoom is measured: a tick would land in some windows only.
@@ -56,6 +120,7 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
     await page.addInitScript(answerAheadScript)
+    await page.addInitScript(listRequestsScript)
     await signIn(page, server.url)
     const parses: number[] = []
     const build = async () => {
@@ -71,12 +136,19 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
       await backToDashboard(page)
       warm.push(await build())
     }
+    await backToDashboard(page)
+    await onReportTicks(page)
+    const firstAnswers = [await answered(page)]
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
+    firstAnswers.push(await answered(page))
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
     // The markers in view glide after each tick; with reduced motion they jump: the same tick beside it.
     await page.emulateMedia({ reducedMotion: 'reduce' })
+    firstAnswers.push(await answered(page))
     const jumping = await measureTicks(browser, page, tickRounds, 'in hand')
     await page.emulateMedia({ reducedMotion: null })
+    let moved = 0
+    for (const firstAnswer of firstAnswers) moved += await tracedMoves(page, firstAnswer, tickRounds)
     const listParseMs = median([...parses, ...fetched.parsesMs, ...inHand.parsesMs])
     const n = deviceCount.toLocaleString('en')
     const rows: BenchResult[] = [
@@ -89,11 +161,12 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         goal: 'reference',
       },
       {
-        name: `map "all" tick, ${n} devices, longest task`,
-        value: ms(median(fetched.works.map((work) => longestBesideParse(work)))),
+        name: `map "all" tick, ${n} devices, longest task, the answer's JSON.parse left out`,
+        value: ms(median(fetched.works.map(longestBesideParse))),
         unit: 'ms',
         goal: '<= 50 ms',
       },
+      { name: `map "all" tick, ${n} devices, longest task`, value: ms(median(fetched.works.map((work) => work.longestMs))), unit: 'ms', goal: 'reference' },
       {
         name: `map "all" tick, ${n} devices, longest task but the one receiving the answer`,
         value: ms(median(fetched.works.map(longestBesideReceiving))),
@@ -101,12 +174,12 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         goal: '<= 50 ms',
       },
       // The answer in hand is decoded in one task. From 50,000 devices on, JSON.parse of the list alone takes
-      // longer than the app's sliced tasks, so the longest task is that one, and the next is the app's own.
+      // longer than the app's sliced tasks.
       ...(deviceCount >= 50_000
         ? [
             {
-              name: `map "all" tick app only, ${n} devices, longest task but the one decoding the answer`,
-              value: ms(median(inHand.works.map(longestBesideReceiving))),
+              name: `map "all" tick app only, ${n} devices, longest task, the answer's JSON.parse left out`,
+              value: ms(median(inHand.works.map(longestBesideParse))),
               unit: 'ms',
               goal: '<= 50 ms',
             },
@@ -122,6 +195,7 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         goal: '<= 50 ms',
       },
       { name: `JSON.parse of the list of ${n} devices`, value: ms(listParseMs), unit: 'ms', goal: 'reference' },
+      { name: `map "all" ticks traced, ${n} devices, that moved markers`, value: moved, unit: `of ${3 * tickRounds}`, goal: 'reference' },
     ]
     if (withSteps) {
       const { pan, zoom } = await panAndZoom(browser, page)
