@@ -149,6 +149,26 @@ describe('the first load', () => {
     controller.dispose()
   })
 
+  it('searches a record the next list keeps as it is derived now: offline by the clock, its first-load mark gone', async () => {
+    // The same texts in every answer: the list keeps the very records, and the clock alone moves them.
+    const bare = [device('356001000000008', { params: '' }), device('356001000000016', { params: '', dt_server_org: serverTime(200) })]
+    const { services, shell } = signedIn({ 'armDisarm.php': () => json([{ imei: '356001000000008' }]), 'objects_v2.php': () => json(bare) })
+    const controller = enter(services)
+    await settle()
+    controller.prepareSearch(true)
+    const shown = (typed: string) => {
+      controller.vm.search = typed
+      return names(controller.shownObjects.value)
+    }
+    expect([shown('status-online'), shown('status-offline'), shown('true')]).toEqual([['Van 08', 'Van 16'], [], ['Van 08']])
+    const first = controller.objects.value[1]
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs * 20)
+    expect(controller.objects.value[1]).toBe(first)
+    expect([shown('status-online'), shown('status-offline'), shown('true'), shown('!stopped')]).toEqual([['Van 08'], ['Van 16'], [], ['Van 08']])
+    expect(shell.requests.length).toBeGreaterThan(20)
+    controller.dispose()
+  })
+
   it.each<[string, Record<string, Answer>, string]>([
     ['the arm states find no connection', { 'objects_v2.php': listAnswer }, 'noConnection'],
     ['the arm states answer an error status', { 'armDisarm.php': () => text('Error 503', 503), 'objects_v2.php': listAnswer }, 'error'],

@@ -21,7 +21,7 @@ import { encodeMapOptions } from '../map/mapOptions'
 import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
 import { deriveObject, type ListedObject } from './deriveObject'
-import { parseSearch, searchText } from './objectSearch'
+import { derivedState, parseSearch, searchText } from './objectSearch'
 import { iconPathPrefix, type ObjectService } from './objectService'
 import { createSearchIndex } from './searchIndex'
 
@@ -87,7 +87,9 @@ export function createObjectController(deps: ObjectControllerDeps) {
   // The lower-cased texts the search looks in, made once per record; a keystroke only compares texts. They
   // are made while the user searches (from the moment the field takes the focus), not for every answer.
   let searchWanted = false
-  let searchTexts = new WeakMap<ListedObject, string>()
+  // Kept from one list to the next with the derived state each was made in: a record the next list keeps
+  // (the same object, the same text from the server) whose derivation comes out the same keeps its text.
+  const searchTexts = new WeakMap<ListedObject, { text: string; state: string }>()
   // A record is derived once, when a card first shows it or the search first looks at it: a tick with
   // thousands of devices derives the few in view, and all of them only while the user searches.
   let derivedRecords = new WeakSet<ListedObject>()
@@ -102,11 +104,15 @@ export function createObjectController(deps: ObjectControllerDeps) {
     }
     return record
   }
-  const haystackOf = (record: ListedObject) => {
-    let text = searchTexts.get(record)
-    if (text === undefined) searchTexts.set(record, (text = searchText(deriveOnce(record, listUnit))))
+  const searchTextOf = (record: ListedObject, unit: string | null) => {
+    const state = derivedState(deriveOnce(record, unit))
+    const kept = searchTexts.get(record)
+    if (kept?.state === state) return kept.text
+    const text = searchText(record)
+    searchTexts.set(record, { text, state })
     return text
   }
+  const haystackOf = (record: ListedObject) => searchTextOf(record, listUnit)
   const searchIndex = createSearchIndex(haystackOf)
   /** The records that pass the search, in list order; the list itself while nothing is searched. */
   const shownObjects = computed(() => searchIndex.shown(objects.value, parseSearch(vm.search)))
@@ -159,8 +165,10 @@ export function createObjectController(deps: ObjectControllerDeps) {
         // Records whose text did not change come again as the same objects; they are derived again all the
         // same, since their state follows the clock, and the marks of the first load leave them.
         derivedRecords = new WeakSet()
-        searchTexts = new WeakMap()
-        for (const record of marked.splice(0)) delete record.alarm
+        for (const record of marked.splice(0)) {
+          delete record.alarm
+          searchTexts.delete(record)
+        }
         const mine = ++derivation
         const cancelled = () => left || mine !== derivation
         const apply = () => {
@@ -171,10 +179,10 @@ export function createObjectController(deps: ObjectControllerDeps) {
         }
         // The list service hands the answer over in a task after the one that decoded it.
         if (!searchWanted && vm.search === '') return apply()
-        // While the user searches, every record is derived and its search text made, in slices, before
-        // the list is shown.
+        // While the user searches, every record is derived, in slices, before the list is shown; only the
+        // records that are new or that their derivation changed get their search text made anew.
         runInSlices(answer, {
-          step: (record) => searchTexts.set(record, searchText(deriveOnce(record, unit))),
+          step: (record) => searchTextOf(record, unit),
           cancelled,
           done: apply,
         })
