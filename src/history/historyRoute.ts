@@ -129,8 +129,8 @@ export interface RecordReading {
 /**
  * Reads a `history_v2.php` answer. Rows too short or without a position are left out, so one broken row
  * never stops the drawing of the others. The route's rows are decoded and read, their times with them, in
- * tasks of about 10 ms, the first at once: a week of them, in one go, would hold the screen for a tenth of
- * a second.
+ * tasks of about 10 ms, the first at once, and the stops and events after them: a week of them, in one go,
+ * would hold the screen for a tenth of a second.
  */
 export function readHistoryRecord(answer: RowsAnswer, reading: RecordReading): void {
   const columns = rowColumns()
@@ -142,6 +142,13 @@ export function readHistoryRecord(answer: RowsAnswer, reading: RecordReading): v
       for (const row of part) columns.add(row)
       if (performance.now() - start > readingBudgetMs) return void setTimeout(slice, 0)
     }
+    // The rest of the record (a month's stops and events) takes as long as a part of the rows: in a task
+    // of its own unless the rows left most of this one.
+    if (performance.now() - start > readingBudgetMs / 2) return void setTimeout(readRest, 0)
+    readRest()
+  }
+  const readRest = () => {
+    if (reading.cancelled()) return
     const record = answer.rest()
     if (!record) return reading.done(null)
     const stops: RouteStop[] = []

@@ -20,7 +20,11 @@ const rowsOf = (element: HTMLElement) =>
   [...element.querySelectorAll('tr')].map((row) => `${row.querySelector('th')!.textContent} ${row.querySelector('td')!.textContent}`)
 
 describe('route markers', () => {
-  const specs = routeMarkerSpecs(route, 'Van "1"')
+  const specs = {
+    stops: routeMarkerSpecs(route, 'Van "1"', 'stops'),
+    events: routeMarkerSpecs(route, 'Van "1"', 'events'),
+    ends: routeMarkerSpecs(route, 'Van "1"', 'ends'),
+  }
   const translate = (key: string) => key.charAt(0) + key.slice(1).toLowerCase()
 
   it.each([
@@ -49,11 +53,11 @@ describe('route markers', () => {
   })
 
   it('stands the start and the end on the same spot for a route of one row, and has no ends without rows', () => {
-    const one = routeMarkerSpecs({ ...route, rows: routeRowsOf([['2026-12-24 09:30:00', 41.95, -87.65]]) }, 'Van')
-    expect(one.ends.map((spec) => [spec.kind, spec.record.lat, spec.record.lng])).toEqual([
+    const one = routeMarkerSpecs({ ...route, rows: routeRowsOf([['2026-12-24 09:30:00', 41.95, -87.65]]) }, 'Van', 'ends')
+    expect(one.map((spec) => [spec.kind, spec.record.lat, spec.record.lng])).toEqual([
       ['start', 41.95, -87.65],
       ['end', 41.95, -87.65],
     ])
-    expect(routeMarkerSpecs({ ...route, rows: routeRowsOf([]) }, 'Van').ends).toEqual([])
+    expect(routeMarkerSpecs({ ...route, rows: routeRowsOf([]) }, 'Van', 'ends')).toEqual([])
   })
 })

@@ -22,31 +22,33 @@ export interface RouteMarkerSpec {
   record: MapRecord
 }
 
+export type RouteMarkerGroup = 'stops' | 'events' | 'ends'
+
 /**
- * The markers of a route, each kind in its own cluster layer: stops, events, and start with end. Stops and
- * events take the answer's name as their hover title, their popups the selected device's name.
+ * The markers of one of a route's cluster layers: stops, events, or start with end. Stops and events take
+ * the answer's name as their hover title, their popups the selected device's name.
  */
-export function routeMarkerSpecs(route: HistoryRoute, deviceName: string): Record<'stops' | 'events' | 'ends', RouteMarkerSpec[]> {
-  const { count, lats, lngs, firstTime, lastTime } = route.rows
-  return {
-    stops: route.stops.map((stop) => ({
+export function routeMarkerSpecs(route: HistoryRoute, deviceName: string, group: RouteMarkerGroup): RouteMarkerSpec[] {
+  if (group === 'stops') {
+    return route.stops.map((stop) => ({
       kind: 'stop',
       title: route.name,
       record: { name: deviceName, lat: stop.lat, lng: stop.lng, came: stop.came, left: stop.left, duration: stop.duration },
-    })),
-    events: route.events.map((event) => ({
+    }))
+  }
+  if (group === 'events') {
+    return route.events.map((event) => ({
       kind: 'event',
       title: route.name,
       record: { name: deviceName, lat: event.lat, lng: event.lng, event_desc: event.description, dt_tracker: event.time },
-    })),
-    ends:
-      count > 0
-        ? [
-            { kind: 'start', title: '', record: { name: deviceName, lat: lats[0]!, lng: lngs[0]!, dt_tracker: firstTime } },
-            { kind: 'end', title: '', record: { name: deviceName, lat: lats[count - 1]!, lng: lngs[count - 1]!, dt_tracker: lastTime } },
-          ]
-        : [],
+    }))
   }
+  const { count, lats, lngs, firstTime, lastTime } = route.rows
+  if (count === 0) return []
+  return [
+    { kind: 'start', title: '', record: { name: deviceName, lat: lats[0]!, lng: lngs[0]!, dt_tracker: firstTime } },
+    { kind: 'end', title: '', record: { name: deviceName, lat: lats[count - 1]!, lng: lngs[count - 1]!, dt_tracker: lastTime } },
+  ]
 }
 
 /** The popup layout of each kind: stops and events the event layout, start and end the history layout. */
@@ -88,8 +90,6 @@ function routePoint(spec: RouteMarkerSpec, imageBase: string, deps: Pick<MarkerD
   }
 }
 
-export type RouteMarkerGroup = 'stops' | 'events' | 'ends'
-
 /**
  * The makers of the three cluster layers of a route's markers; markers of one layer never merge with
  * another's. Each layer is made when asked for, so that a long route's layers can be made in tasks of their own.
@@ -100,7 +100,6 @@ export function routeMarkerLayers(
   imageBase: string,
   deps: Pick<MarkerDeps, 'translate' | 'popupOwners'>,
 ): Record<RouteMarkerGroup, () => L.Layer> {
-  const specs = routeMarkerSpecs(route, deviceName)
   const { translate } = deps
   const labels = {
     stops: (count: number) => `${count} ${translate('STOPS')}`,
@@ -109,7 +108,7 @@ export function routeMarkerLayers(
   }
   const layerOf = (group: RouteMarkerGroup) => () => {
     const layer = new ClusterLayer<RoutePoint>({ bubbleLabel: labels[group] })
-    layer.setPoints(specs[group].map((spec) => routePoint(spec, imageBase, deps)))
+    layer.setPoints(routeMarkerSpecs(route, deviceName, group).map((spec) => routePoint(spec, imageBase, deps)))
     return layer
   }
   return { stops: layerOf('stops'), events: layerOf('events'), ends: layerOf('ends') }

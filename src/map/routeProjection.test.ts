@@ -34,7 +34,7 @@ describe('projectLine', () => {
     expect(importance.filter((value) => value === Infinity)).toHaveLength(2)
   })
 
-  it('ranks a long line in tasks of their own as in one, and stops when cancelled', () => {
+  it('projects and ranks a long line in tasks of their own as in one, and stops when cancelled', () => {
     vi.useFakeTimers()
     const points = Array.from({ length: 60_000 }, (_, n) => ({ lat: Math.sin(n / 50) * 0.01, lng: n / 1e4 }))
     const rows = { lats: Float64Array.from(points, ({ lat }) => lat), lngs: Float64Array.from(points, ({ lng }) => lng), count: points.length }
@@ -52,6 +52,7 @@ describe('projectLine', () => {
     left = true
     vi.runAllTimers()
     expect(cancelledDone).not.toHaveBeenCalled()
-    expect(done.mock.calls.map(([line]) => [...line.importance])).toEqual([[...inOne.importance]])
+    // Projected a part at a time, too: every point and length along the line as in one go.
+    expect(done.mock.calls.map(([line]) => [[...line.importance], [...line.ys], [...line.lengths]])).toEqual([[[...inOne.importance], [...inOne.ys], [...inOne.lengths]]])
   })
 })

@@ -27,27 +27,41 @@ export interface LineSteps {
 }
 
 /**
- * Projects the line and ranks its points for the simplification (`importance`), the ranking in tasks of
- * about 8 ms, the first at once: on a month's route it takes several times as long as the projection.
+ * Projects the line and ranks its points for the simplification (`importance`), a part of the line at a
+ * time in tasks of about 8 ms, the first at once: on a month's route the ranking takes several times as long
+ * as the projection, and both in one task took 20 ms beside a collection's pause.
  */
 export function projectLine(points: Pick<RouteRows, 'lats' | 'lngs' | 'count'>, steps: LineSteps): void {
   const { lats, lngs, count } = points
   const xs = new Float64Array(count)
   const ys = new Float64Array(count)
   const lengths = new Float64Array(count)
-  for (let n = 0; n < count; n++) {
-    xs[n] = mercatorX(lngs[n]!, 0)
-    ys[n] = mercatorY(lats[n]!, 0)
-    if (n > 0) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
+  let projected = 0
+  /** Projects the points up to the nth, and the length along the line to each. */
+  const projectTo = (last: number) => {
+    for (let n = projected; n <= last; n++) {
+      xs[n] = mercatorX(lngs[n]!, 0)
+      ys[n] = mercatorY(lats[n]!, 0)
+      if (n > 0) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
+    }
+    projected = Math.max(projected, last + 1)
   }
   const importance = new Float64Array(count)
   if (count > 0) importance[0] = importance[count - 1] = Infinity
   const parts: number[] = []
   for (let first = 0; first < count - 1; first += pointsPerPart) parts.push(first)
   runInSlices(parts, {
-    step: (first) => rankPart(xs, ys, importance, first, Math.min(first + pointsPerPart, count - 1)),
+    step: (first) => {
+      const last = Math.min(first + pointsPerPart, count - 1)
+      projectTo(last)
+      rankPart(xs, ys, importance, first, last)
+    },
     cancelled: steps.cancelled,
-    done: () => steps.done({ xs, ys, lengths, importance, count }),
+    done: () => {
+      // A line of one point has no part to rank.
+      projectTo(count - 1)
+      steps.done({ xs, ys, lengths, importance, count })
+    },
     budgetMs: rankBudgetMs,
     clockEvery: partsPerClockCheck,
   })
