@@ -73,6 +73,32 @@ describe('marker glide', () => {
     expect(started.filter((each) => each.cancelled)).toHaveLength(2)
   })
 
+  it('keeps a glided element a layer of its own until a run gives it no glide, or it jumps', () => {
+    const { marker, arrow, glide } = glides()
+    const layers = () => [marker.style.willChange, arrow.style.willChange]
+    const glideOnce = () => {
+      glide.start('van')
+      glide.move('van', marker, { x: 0, y: 0 }, { x: 40, y: 0 })
+      glide.turn('van', arrow, 0, 90, () => {})
+      glide.run()
+    }
+    glideOnce()
+    expect(layers()).toEqual(['transform', 'transform'])
+    vi.advanceTimersByTime(durationMs)
+    expect([glide.msLeft(), ...layers()]).toEqual([0, 'transform', 'transform'])
+    // The next tick glides the marker only: the arrow, arrived, gives its layer up.
+    glide.start('van')
+    glide.move('van', marker, { x: 40, y: 0 }, { x: 80, y: 0 })
+    glide.run()
+    expect(layers()).toEqual(['transform', ''])
+    vi.advanceTimersByTime(durationMs)
+    glide.run()
+    expect(layers()).toEqual(['', ''])
+    glideOnce()
+    glide.stop('van')
+    expect(layers()).toEqual(['', ''])
+  })
+
   it('keeps an arrow turning that the newer tick does not turn again', () => {
     const { marker, arrow, glide, running } = glides()
     glide.start('van')

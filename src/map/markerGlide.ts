@@ -51,6 +51,16 @@ interface Track {
   readonly animation: Animation
 }
 
+/**
+ * A gliding element is a layer of the compositor's own, and stays one after its glide arrives, until a run
+ * gives it no new glide: a layer made afresh each tick and dropped when its glide ends made the browser
+ * draw every marker again twice a tick and hold the next frame until the compositor had rastered them all.
+ */
+function dropLayer<E extends HTMLElement>(element: E, tracks: Map<E, Track>) {
+  element.style.willChange = ''
+  tracks.delete(element)
+}
+
 export interface GlideOptions {
   durationMs: number
   now(): number
@@ -104,6 +114,12 @@ export class MarkerGlide<T> {
       for (const [element, glide] of asked) this.begin(target, element, glide, now, endMs)
     }
     this.asked.clear()
+    // Elements whose glide arrived and that glide no more give their layers up in the same frame as the new
+    // glides take theirs: the browser works the layers out once.
+    for (const [target, tracks] of this.tracks) {
+      for (const [element, track] of tracks) if (track.endMs <= now) dropLayer(element, tracks)
+      if (tracks.size === 0) this.tracks.delete(target)
+    }
   }
 
   /** The target jumps: its styles are written, and each of its elements stands at once where its style says. */
@@ -112,7 +128,11 @@ export class MarkerGlide<T> {
     const asked = this.asked.get(target)
     this.asked.delete(target)
     for (const glide of asked?.values() ?? []) glide.write?.()
-    for (const track of this.tracks.get(target)?.values() ?? []) track.animation.cancel()
+    const tracks = this.tracks.get(target)
+    for (const [element, track] of tracks ?? []) {
+      track.animation.cancel()
+      dropLayer(element, tracks!)
+    }
     this.tracks.delete(target)
   }
 
@@ -122,11 +142,8 @@ export class MarkerGlide<T> {
     let last = now
     for (const [target, end] of this.ends) {
       if (end > now) last = Math.max(last, end)
-      else if (!this.asked.has(target)) {
-        // Arrived: its animations have ended by themselves.
-        this.ends.delete(target)
-        this.tracks.delete(target)
-      }
+      // Arrived: its animations have ended by themselves; its elements keep their layers until the next run.
+      else if (!this.asked.has(target)) this.ends.delete(target)
     }
     return last - now
   }
@@ -156,11 +173,14 @@ export class MarkerGlide<T> {
       glide.to,
     )
     under?.animation.cancel()
-    tracks.delete(element)
     glide.write?.()
-    if (endMs <= now || !element.isConnected || Math.hypot(...offset) < way.least) return
+    if (endMs <= now || !element.isConnected || Math.hypot(...offset) < way.least) {
+      dropLayer(element, tracks)
+      return
+    }
     const none = offset.map(() => 0)
     const animation = element.animate({ [way.property]: [way.frame(offset), way.frame(none)] }, { duration: endMs - now, easing: 'linear' })
+    element.style.willChange = 'transform'
     tracks.set(element, { offset, startMs: now, endMs, animation })
   }
 }
