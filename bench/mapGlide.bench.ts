@@ -125,6 +125,7 @@ export async function run(): Promise<BenchResult[]> {
       await page.close()
     }
     const ratio = (values: number[]) => Number(median(values).toFixed(1))
+    const slowest = (values: number[]) => Number(Math.max(...values).toFixed(1))
     const ms = (values: number[]) => Number(median(values).toFixed(1))
     const gliding = median(results.on.moving)
     return [
@@ -132,7 +133,10 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'map glide, tasks over a frame in 2.5 s', value: median(results.on.slowFrames), unit: '', goal: 'reference (0)' },
       // The answer is in hand: the app's own work, held to the map tick's goal for the app alone.
       { name: `map "all" tick app only, ${gliding} gliding / JSON.parse`, value: ratio(results.on.ticks), unit: 'x', goal: '<= 3x' },
+      // A tick whose list comes after the glides arrived starts them afresh, which the median may not show.
+      { name: `map "all" tick app only, ${gliding} gliding, slowest of ${rounds} / JSON.parse`, value: slowest(results.on.ticks), unit: 'x', goal: 'reference' },
       { name: 'map "all" tick app only, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
+      { name: `map "all" tick app only, markers jumping, slowest of ${rounds} / JSON.parse`, value: slowest(results.off.ticks), unit: 'x', goal: 'reference' },
       { name: 'map "all" tick, markers jumping, markers moving 4 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
