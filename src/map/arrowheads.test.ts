@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrowheadCorners, arrowheadsInView, withoutOverlaps, type Arrowhead } from './arrowheads'
+import { addArrowheadCorners, eachArrowheadInView, overlapFilter } from './arrowheads'
 import { projectedLine } from '../testing/projectedLine'
 import type { LinePlacement, ProjectedLine } from './routeProjection'
 
@@ -10,6 +10,25 @@ function lineOf(...points: Array<[number, number]>): ProjectedLine {
   const lengths = new Float64Array(points.length)
   for (let n = 1; n < points.length; n++) lengths[n] = lengths[n - 1]! + Math.hypot(xs[n]! - xs[n - 1]!, ys[n]! - ys[n - 1]!)
   return { xs, ys, lengths, importance: new Float64Array(points.length), count: points.length }
+}
+
+interface Arrowhead {
+  x: number
+  y: number
+  angle: number
+}
+
+/** The arrowheads of the line in view, in the line's order. */
+function arrowheadsInView(line: ProjectedLine, placement: LinePlacement): Arrowhead[] {
+  const found: Arrowhead[] = []
+  eachArrowheadInView(line, placement, (x, y, angle) => void found.push({ x, y, angle }))
+  return found
+}
+
+/** The arrowheads less those the overlap filter leaves out. */
+const withoutOverlaps = (arrowheads: Arrowhead[], width: number, height: number) => {
+  const adds = overlapFilter(width, height)
+  return arrowheads.filter(({ x, y, angle }) => adds(x, y, angle))
 }
 
 const wholeView: LinePlacement = { scale: 1, originX: -5000, originY: -5000, width: 10_000, height: 10_000 }
@@ -203,7 +222,11 @@ describe('overlapping arrowheads', () => {
 
 describe('arrowhead shape', () => {
   it('is a triangle with its tip on the line, sides of 17 px and 40 degrees at the tip', () => {
-    const [tip, left, right] = arrowheadCorners({ x: 100, y: 50, angle: 0 })
+    const corners: number[] = [1, 2]
+    addArrowheadCorners(100, 50, 0, corners)
+    // Added after what the list held.
+    const [tip, left, right] = [corners.slice(2, 4), corners.slice(4, 6), corners.slice(6, 8)] as [[number, number], [number, number], [number, number]]
+    expect(corners).toHaveLength(8)
     expect(tip).toEqual([100, 50])
     for (const corner of [left, right]) {
       expect(Math.hypot(corner[0] - 100, corner[1] - 50)).toBeCloseTo(17, 6)

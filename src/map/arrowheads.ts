@@ -7,25 +7,18 @@ export const arrowSidePx = 17
 export const arrowHalfAngle = (20 * Math.PI) / 180
 export const arrowColor = '#4800ff'
 
-export interface Arrowhead {
-  /** The tip, in canvas pixels. */
-  x: number
-  y: number
-  /** The direction of travel on the screen, in radians (0 east, π/2 south). */
-  angle: number
-}
-
 /**
- * The arrowheads whose tips stand on the canvas or within `margin` of it. They stand where they stand on the
- * whole line: at 0, 100, 200 ... screen pixels along it, as long as the line reaches that far, each turned
- * along the segment it stands on; a point where two segments meet belongs to the later one. Only the segments
- * that cross the canvas are looked at, so a long line costs one pass of plain arithmetic.
+ * Visits the arrowheads whose tips stand on the canvas or within `margin` of it, in the line's order, with
+ * the tip in canvas pixels and the direction of travel on the screen in radians (0 east, π/2 south). They
+ * stand where they stand on the whole line: at 0, 100, 200 ... screen pixels along it, as long as the line
+ * reaches that far, each turned along the segment it stands on; a point where two segments meet belongs to
+ * the later one. Only the segments that cross the canvas are looked at, so a long line costs one pass of
+ * plain arithmetic, and nothing is made for an arrowhead its visitor leaves out.
  */
-export function arrowheadsInView(line: ProjectedLine, placement: LinePlacement, margin = arrowSidePx): Arrowhead[] {
+export function eachArrowheadInView(line: ProjectedLine, placement: LinePlacement, visit: (x: number, y: number, angle: number) => void, margin = arrowSidePx): void {
   const { xs, ys, lengths, count } = line
   const { scale, originX, originY, width, height } = placement
-  const found: Arrowhead[] = []
-  if (count < 2) return found
+  if (count < 2) return
   const total = lengths[count - 1]! * scale
   const last = Math.floor(total / arrowSpacingPx)
   const [left, top, right, bottom] = [-margin, -margin, width + margin, height + margin]
@@ -47,10 +40,9 @@ export function arrowheadsInView(line: ProjectedLine, placement: LinePlacement, 
       const share = (at - start) / (end - start)
       const x = x0 + share * (x1 - x0)
       const y = y0 + share * (y1 - y0)
-      if (x >= left && x <= right && y >= top && y <= bottom) found.push({ x, y, angle })
+      if (x >= left && x <= right && y >= top && y <= bottom) visit(x, y, angle)
     }
   }
-  return found
 }
 
 /** Arrowheads this close to one already drawn in about the same direction add nothing to the picture. */
@@ -58,37 +50,37 @@ const overlapCellPx = 4
 const directionSteps = 16
 
 /**
- * The arrowheads less those that would stand on one already kept: within the same 4 px square and pointing
- * the same way to within a sixteenth of a turn. A route that runs the same streets round after round puts an
- * arrowhead every few pixels along them; drawn, they would cover the same pixels tens of thousands of times.
+ * A test that tells an arrowhead that would stand on one already kept, within the same 4 px square and
+ * pointing the same way to within a sixteenth of a turn (false), from one that adds to the picture (true,
+ * and it is kept). A route that runs the same streets round after round puts an arrowhead every few pixels
+ * along them; drawn, they would cover the same pixels tens of thousands of times.
  */
-export function withoutOverlaps(arrowheads: readonly Arrowhead[], width: number, height: number, margin = arrowSidePx): Arrowhead[] {
+export function overlapFilter(width: number, height: number, margin = arrowSidePx): (x: number, y: number, angle: number) => boolean {
   const columns = Math.ceil((width + 2 * margin) / overlapCellPx) + 1
   const rows = Math.ceil((height + 2 * margin) / overlapCellPx) + 1
   // A bit per direction in each square.
   const taken = new Uint16Array(columns * rows)
-  const kept: Arrowhead[] = []
-  for (const arrowhead of arrowheads) {
-    const column = Math.floor((arrowhead.x + margin) / overlapCellPx)
-    const row = Math.floor((arrowhead.y + margin) / overlapCellPx)
-    const turn = arrowhead.angle / (2 * Math.PI) + 1
+  return (x, y, angle) => {
+    const column = Math.floor((x + margin) / overlapCellPx)
+    const row = Math.floor((y + margin) / overlapCellPx)
+    const turn = angle / (2 * Math.PI) + 1
     const direction = 1 << (Math.round(turn * directionSteps) % directionSteps)
     const cell = row * columns + column
-    if (taken[cell]! & direction) continue
+    if (taken[cell]! & direction) return false
     taken[cell]! |= direction
-    kept.push(arrowhead)
+    return true
   }
-  return kept
 }
 
-type Corner = [x: number, y: number]
-
-/** The closed triangle of an arrowhead: its tip and the two back corners. */
-export function arrowheadCorners(arrowhead: Arrowhead): [Corner, Corner, Corner] {
-  const back = arrowhead.angle + Math.PI
-  return [
-    [arrowhead.x, arrowhead.y],
-    [arrowhead.x + arrowSidePx * Math.cos(back - arrowHalfAngle), arrowhead.y + arrowSidePx * Math.sin(back - arrowHalfAngle)],
-    [arrowhead.x + arrowSidePx * Math.cos(back + arrowHalfAngle), arrowhead.y + arrowSidePx * Math.sin(back + arrowHalfAngle)],
-  ]
+/** Adds the closed triangle of an arrowhead to `corners`: its tip and the two back corners, x and y of each. */
+export function addArrowheadCorners(x: number, y: number, angle: number, corners: number[]): void {
+  const back = angle + Math.PI
+  corners.push(
+    x,
+    y,
+    x + arrowSidePx * Math.cos(back - arrowHalfAngle),
+    y + arrowSidePx * Math.sin(back - arrowHalfAngle),
+    x + arrowSidePx * Math.cos(back + arrowHalfAngle),
+    y + arrowSidePx * Math.sin(back + arrowHalfAngle),
+  )
 }

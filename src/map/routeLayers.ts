@@ -1,4 +1,4 @@
-import { arrowColor, arrowheadCorners, arrowheadsInView, arrowSidePx, withoutOverlaps } from './arrowheads'
+import { addArrowheadCorners, arrowColor, arrowSidePx, eachArrowheadInView, overlapFilter } from './arrowheads'
 import type { LinePlacement, ProjectedLine } from './routeProjection'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
@@ -202,7 +202,7 @@ const arrowheadsPerTask = 1024
 interface ReachArrowheads {
   reach: LinePlacement
   /** The tip and the two back corners of each, `x, y` for each corner. */
-  corners: Float64Array
+  corners: number[]
   count: number
 }
 
@@ -229,10 +229,12 @@ export class ArrowheadLayer extends ViewCanvasLayer {
   private arrowheadsFor(view: CanvasView): ReachArrowheads {
     if (this.arrowheads && holds(this.arrowheads.reach, view, 0)) return this.arrowheads
     const reach = reachAround(view)
-    const placed = withoutOverlaps(arrowheadsInView(this.line, reach), reach.width, reach.height)
-    const corners = new Float64Array(6 * placed.length)
-    placed.forEach((arrowhead, n) => corners.set(arrowheadCorners(arrowhead).flat(), 6 * n))
-    this.arrowheads = { reach, corners, count: placed.length }
+    const corners: number[] = []
+    const adds = overlapFilter(reach.width, reach.height)
+    eachArrowheadInView(this.line, reach, (x, y, angle) => {
+      if (adds(x, y, angle)) addArrowheadCorners(x, y, angle, corners)
+    })
+    this.arrowheads = { reach, corners, count: corners.length / 6 }
     return this.arrowheads
   }
 
@@ -240,7 +242,7 @@ export class ArrowheadLayer extends ViewCanvasLayer {
     const { reach, corners, count } = this.arrowheadsFor(view)
     const dx = reach.originX - view.origin.x
     const dy = reach.originY - view.origin.y
-    // The tips that `arrowheadsInView` would find for the canvas itself.
+    // The tips that `eachArrowheadInView` would find for the canvas itself.
     const [left, top, right, bottom] = [-arrowSidePx, -arrowSidePx, view.width + arrowSidePx, view.height + arrowSidePx]
     context.fillStyle = arrowColor
     const drawFrom = (first: number) => {
