@@ -31,16 +31,19 @@ export function eachArrowheadInView(line: ProjectedLine, placement: LinePlacemen
     const x1 = xs[n + 1]! * scale - originX
     const y1 = ys[n + 1]! * scale - originY
     if (Math.max(x0, x1) < left || Math.min(x0, x1) > right || Math.max(y0, y1) < top || Math.min(y0, y1) > bottom) continue
-    const angle = Math.atan2(y1 - y0, x1 - x0)
     // The line's end belongs to its last segment; every other meeting point to the segment that starts there.
     const endsLine = end >= total
+    // Found for the segment's first arrowhead only: most segments of a long line carry none.
+    let angle = NaN
     for (let k = Math.ceil(start / arrowSpacingPx); k <= last; k++) {
       const at = k * arrowSpacingPx
       if (at > end || (at === end && !endsLine)) break
       const share = (at - start) / (end - start)
       const x = x0 + share * (x1 - x0)
       const y = y0 + share * (y1 - y0)
-      if (x >= left && x <= right && y >= top && y <= bottom) visit(x, y, angle)
+      if (x < left || x > right || y < top || y > bottom) continue
+      if (Number.isNaN(angle)) angle = Math.atan2(y1 - y0, x1 - x0)
+      visit(x, y, angle)
     }
   }
 }
