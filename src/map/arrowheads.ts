@@ -13,16 +13,23 @@ export const arrowColor = '#4800ff'
  * stand where they stand on the whole line: at 0, 100, 200 ... screen pixels along it, as long as the line
  * reaches that far, each turned along the segment it stands on; a point where two segments meet belongs to
  * the later one. Only the segments that cross the canvas are looked at, so a long line costs one pass of
- * plain arithmetic, and nothing is made for an arrowhead its visitor leaves out.
+ * plain arithmetic, and nothing is made for an arrowhead its visitor leaves out. `segments` limits the pass
+ * to the segments that start at points `from` to `to` less one.
  */
-export function eachArrowheadInView(line: ProjectedLine, placement: LinePlacement, visit: (x: number, y: number, angle: number) => void, margin = arrowSidePx): void {
+export function eachArrowheadInView(
+  line: ProjectedLine,
+  placement: LinePlacement,
+  visit: (x: number, y: number, angle: number) => void,
+  segments = { from: 0, to: line.count - 1 },
+  margin = arrowSidePx,
+): void {
   const { xs, ys, lengths, count } = line
   const { scale, originX, originY, width, height } = placement
   if (count < 2) return
   const total = lengths[count - 1]! * scale
   const last = Math.floor(total / arrowSpacingPx)
   const [left, top, right, bottom] = [-margin, -margin, width + margin, height + margin]
-  for (let n = 0; n < count - 1; n++) {
+  for (let n = Math.max(0, segments.from); n < Math.min(count - 1, segments.to); n++) {
     const start = lengths[n]! * scale
     const end = lengths[n + 1]! * scale
     if (end <= start) continue

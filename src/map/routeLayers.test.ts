@@ -90,6 +90,22 @@ describe('route drawing', () => {
     expect(new Set(tips()).size).toBe(tips().length)
   })
 
+  it('places the arrowheads of a long line a part of it per task, filling those of each part as it is placed', () => {
+    const map = onMap()
+    // 40,000 points a pixel apart eastwards: the canvas shows those around the 34,000th, in the line's third part.
+    const points = Array.from({ length: 40_000 }, (_, n) => offset(map, n - 34_000, 0))
+    vi.spyOn(performance, 'now').mockReturnValue(0)
+    new ArrowheadLayer(projectedLine(points)).addTo(map)
+    const tips = () => commands.filter((command) => command.startsWith('M'))
+    expect(tips()).toEqual([])
+    vi.runOnlyPendingTimers()
+    expect(tips()).toEqual([])
+    vi.runOnlyPendingTimers()
+    expect(tips()).toEqual(['M0,300', 'M100,300', 'M200,300', 'M300,300', 'M400,300', 'M500,300', 'M600,300'])
+    vi.runAllTimers()
+    expect(tips()).toHaveLength(7)
+  })
+
   it('draws no line and no arrowhead for a route of one row', () => {
     const map = onMap()
     const line = projectedLine([centre])

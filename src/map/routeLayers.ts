@@ -197,19 +197,28 @@ export class RouteLineLayer extends ViewCanvasLayer {
 
 /** Arrowheads filled per task, for the reason of `segmentsPerTask`. */
 const arrowheadsPerTask = 1024
+/**
+ * Segments of the line looked at for arrowheads per task: at a zoom closer than the route's whole view, the
+ * reach around the canvas holds tens of thousands of a month's arrowheads, which took a task of 15 to 20 ms
+ * to place.
+ */
+const segmentsPlacedPerTask = 16_384
 
-/** The arrowheads that a reach shows, as the corners of their triangles in the reach's pixels. */
+/** The arrowheads that a reach shows, placed a part of the line at a time. */
 interface ReachArrowheads {
   reach: LinePlacement
-  /** The tip and the two back corners of each, `x, y` for each corner. */
+  /** The tip and the two back corners of each arrowhead placed, `x, y` for each corner, in the reach's pixels. */
   corners: number[]
-  count: number
+  /** The overlap filter of the arrowheads placed. */
+  adds: (x: number, y: number, angle: number) => boolean
+  /** The first segment not yet looked at. */
+  placedTo: number
 }
 
 /**
  * The direction arrowheads over the route line, only those on the canvas. They are placed for the reach
- * around the canvas anew at every zoom, and each pan inside it fills those on the canvas; a view with many is
- * filled in shares of them, a task each.
+ * around the canvas anew at every zoom, a part of the line per task, and filled as they are placed; each pan
+ * inside the reach fills those on the canvas. A view with many is filled in shares of them, a task each.
  */
 export class ArrowheadLayer extends ViewCanvasLayer {
   /** The next share of a drawing under way; a new drawing cancels it. */
@@ -229,17 +238,25 @@ export class ArrowheadLayer extends ViewCanvasLayer {
   private arrowheadsFor(view: CanvasView): ReachArrowheads {
     if (this.arrowheads && holds(this.arrowheads.reach, view, 0)) return this.arrowheads
     const reach = reachAround(view)
-    const corners: number[] = []
-    const adds = overlapFilter(reach.width, reach.height)
-    eachArrowheadInView(this.line, reach, (x, y, angle) => {
-      if (adds(x, y, angle)) addArrowheadCorners(x, y, angle, corners)
-    })
-    this.arrowheads = { reach, corners, count: corners.length / 6 }
+    this.arrowheads = { reach, corners: [], adds: overlapFilter(reach.width, reach.height), placedTo: 0 }
     return this.arrowheads
   }
 
+  /** Places the arrowheads of the next part of the line. */
+  private placeMore(arrowheads: ReachArrowheads) {
+    const { reach, corners, adds, placedTo } = arrowheads
+    const to = placedTo + segmentsPlacedPerTask
+    const place = (x: number, y: number, angle: number) => {
+      if (adds(x, y, angle)) addArrowheadCorners(x, y, angle, corners)
+    }
+    eachArrowheadInView(this.line, reach, place, { from: placedTo, to })
+    arrowheads.placedTo = to
+  }
+
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
-    const { reach, corners, count } = this.arrowheadsFor(view)
+    const arrowheads = this.arrowheadsFor(view)
+    const { reach, corners } = arrowheads
+    const segments = Math.max(0, this.line.count - 1)
     const dx = reach.originX - view.origin.x
     const dy = reach.originY - view.origin.y
     // The tips that `eachArrowheadInView` would find for the canvas itself.
@@ -248,20 +265,30 @@ export class ArrowheadLayer extends ViewCanvasLayer {
     const drawFrom = (first: number) => {
       this.shareTimer = null
       context.beginPath()
+      const goOnFrom = (next: number) => {
+        context.fill()
+        this.shareTimer = setTimeout(() => drawFrom(next), 0)
+      }
       let filled = 0
-      for (let n = first; n < count; n++) {
-        const at = 6 * n
+      let placed = false
+      let n = first
+      for (;;) {
+        // Past the arrowheads placed: the next part of the line, one part per task.
+        if (6 * n >= corners.length) {
+          if (arrowheads.placedTo >= segments) break
+          if (placed) return goOnFrom(n)
+          this.placeMore(arrowheads)
+          placed = true
+          continue
+        }
+        const at = 6 * n++
         const x = corners[at]! + dx
         const y = corners[at + 1]! + dy
         if (x < left || x > right || y < top || y > bottom) continue
         context.moveTo(x, y)
         context.lineTo(corners[at + 2]! + dx, corners[at + 3]! + dy)
         context.lineTo(corners[at + 4]! + dx, corners[at + 5]! + dy)
-        if (++filled === arrowheadsPerTask && n + 1 < count) {
-          context.fill()
-          this.shareTimer = setTimeout(() => drawFrom(n + 1), 0)
-          return
-        }
+        if (++filled === arrowheadsPerTask && (6 * n < corners.length || arrowheads.placedTo < segments)) return goOnFrom(n)
       }
       // The fill closes every triangle; closing each by hand costs more the longer the path grows.
       context.fill()
