@@ -1,4 +1,16 @@
-import { ignition, linkState, odowithdisplay, parseParams, showBattery, showIgnition, speedwithdisplay, statusLabel, type LinkState } from '../home/deviceStatus'
+import {
+  freshnessWindow,
+  ignition,
+  linkState,
+  odowithdisplay,
+  parseParams,
+  serverTimeMs,
+  showBattery,
+  showIgnition,
+  speedwithdisplay,
+  statusLabel,
+  type LinkState,
+} from '../home/deviceStatus'
 import { keptSentValues } from '../home/sentValues'
 import type { TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
@@ -48,4 +60,13 @@ export function deriveObject(record: ListedObject, unit: string | null, lookup: 
   record.showIgnition = showIgnition(params)
   if (params !== '') params.ignition = ignition(params)
   return record
+}
+
+/**
+ * Until when the clock leaves a derived record as it is: an online device goes offline once its last report
+ * is older than the freshness window, and an offline one stays offline while the server sends the same record.
+ */
+export function derivationLastsUntilMs(record: ListedObject): number {
+  const receivedMs = serverTimeMs(record.dt_server_org)
+  return record.statusImageUrl === statusImages.offline || receivedMs === undefined ? Infinity : receivedMs + freshnessWindow * 1000
 }

@@ -241,6 +241,24 @@ describe('the refresh', () => {
     controller.dispose()
   })
 
+  it('derives a record the next list keeps again only when the clock takes it offline, and one sent anew at once', async () => {
+    const { controller, answer } = await loaded()
+    const [kept, resent] = controller.objects.value.map(controller.cardRecord)
+    // Texts a derivation writes over: they stay while the record is not derived again.
+    kept!.speedwithdisplay = resent!.speedwithdisplay = 'as derived before'
+    answer('objects_v2.php', () => json([fleet[0], device('356001000000016', { speed: 50 }), fleet[2]]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    const next = controller.objects.value
+    expect([next[0] === kept, next[1] === resent]).toEqual([true, false])
+    expect(next.slice(0, 2).map((record) => controller.cardRecord(record).speedwithdisplay)).toEqual(['as derived before', '50 km/h'])
+    // Its report was 10 s old: the window closes 290 s after the first load.
+    await vi.advanceTimersByTimeAsync(289_000 - refreshPeriodMs - 50)
+    expect(controller.cardRecord(next[0]!)).toMatchObject({ statusImageUrl: 'img/status-online.png', speedwithdisplay: 'as derived before' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(controller.cardRecord(next[0]!)).toMatchObject({ statusImageUrl: 'img/status-offline.png', status: 'Stopped', speedwithdisplay: '45.5 km/h' })
+    controller.dispose()
+  })
+
   it('does nothing while the app is paused and stops when the screen is left', async () => {
     const { controller, services, sent } = await loaded()
     services.root.paused = true

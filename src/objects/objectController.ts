@@ -20,8 +20,8 @@ import type { TextLookup } from '../lang/textLookup'
 import { encodeMapOptions } from '../map/mapOptions'
 import { runInSlices } from '../map/slices'
 import type { Platform } from '../platform/Platform'
-import { deriveObject, type ListedObject } from './deriveObject'
-import { derivedState, parseSearch, searchText } from './objectSearch'
+import { deriveObject, derivationLastsUntilMs, type ListedObject } from './deriveObject'
+import { parseSearch, searchText } from './objectSearch'
 import { iconPathPrefix, type ObjectService } from './objectService'
 import { createSearchIndex } from './searchIndex'
 
@@ -87,29 +87,31 @@ export function createObjectController(deps: ObjectControllerDeps) {
   // The lower-cased texts the search looks in, made once per record; a keystroke only compares texts. They
   // are made while the user searches (from the moment the field takes the focus), not for every answer.
   let searchWanted = false
-  // Kept from one list to the next with the derived state each was made in: a record the next list keeps
-  // (the same object, the same text from the server) whose derivation comes out the same keeps its text.
-  const searchTexts = new WeakMap<ListedObject, { text: string; state: string }>()
-  // A record is derived once, when a card first shows it or the search first looks at it: a tick with
-  // thousands of devices derives the few in view, and all of them only while the user searches.
-  let derivedRecords = new WeakSet<ListedObject>()
+  // Kept from one list to the next: a record the next list keeps (the same object, the same text from the
+  // server) keeps its text until it is derived again.
+  const searchTexts = new WeakMap<ListedObject, string>()
+  // What each record was derived with: the unit, and the span of the clock its derivation holds for. A record
+  // is derived when a card first shows it or the search first looks at it, so a tick with thousands of
+  // devices derives the few in view; a record the next list keeps is derived again only when the clock
+  // takes it offline, or the unit changed.
+  const derivations = new WeakMap<ListedObject, { unit: string | null; fromMs: number; untilMs: number }>()
   // The records the first load marked armed.
   const marked: ListedObject[] = []
   // The speed unit read for the shown list's answer.
   let listUnit: string | null = null
   const deriveOnce = (record: ListedObject, unit: string | null) => {
-    if (!derivedRecords.has(record)) {
-      deriveObject(record, unit, lookup, Date.now())
-      derivedRecords.add(record)
-    }
+    const nowMs = Date.now()
+    const derived = derivations.get(record)
+    if (derived?.unit === unit && nowMs >= derived.fromMs && nowMs < derived.untilMs) return record
+    deriveObject(record, unit, lookup, nowMs)
+    derivations.set(record, { unit, fromMs: nowMs, untilMs: derivationLastsUntilMs(record) })
+    searchTexts.delete(record)
     return record
   }
   const searchTextOf = (record: ListedObject, unit: string | null) => {
-    const state = derivedState(deriveOnce(record, unit))
-    const kept = searchTexts.get(record)
-    if (kept?.state === state) return kept.text
-    const text = searchText(record)
-    searchTexts.set(record, { text, state })
+    deriveOnce(record, unit)
+    let text = searchTexts.get(record)
+    if (text === undefined) searchTexts.set(record, (text = searchText(record)))
     return text
   }
   const haystackOf = (record: ListedObject) => searchTextOf(record, listUnit)
@@ -162,9 +164,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
           failed?.(answer.status)
           return
         }
-        // Records whose text did not change come again as the same objects; they are derived again all the
-        // same, since their state follows the clock, and the marks of the first load leave them.
-        derivedRecords = new WeakSet()
+        // Records whose text did not change come again as the same objects; the marks of the first load
+        // leave them.
         for (const record of marked.splice(0)) {
           delete record.alarm
           searchTexts.delete(record)

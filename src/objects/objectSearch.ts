@@ -1,6 +1,3 @@
-import { valueText } from '../home/deviceStatus'
-import type { ListedObject } from './deriveObject'
-
 /** Between two values of a search text: no typed search text holds it, so no match can span two values. */
 const separator = '\u0000'
 
@@ -38,10 +35,3 @@ export function parseSearch(typed: string): Search | null {
   if (text === '') return null
   return { text: text.replaceAll(separator, ''), negated }
 }
-
-/**
- * What deriving a record again can change in its search text while the server sent the same record: the
- * clock takes it offline (its image, speed and state), the unit and the language make its texts.
- */
-export const derivedState = (record: ListedObject) =>
-  `${record.statusImageUrl}\u0000${valueText(record.status)}\u0000${record.speedwithdisplay}\u0000${record.odowithdisplay}`
