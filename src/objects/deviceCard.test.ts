@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statusImages, type ListedObject } from './deriveObject'
-import { createIconUrls, deviceCard, sameCard, type DeviceCard } from './deviceCard'
+import { createIconUrls, deviceCard, reportAgeText, sameCard, type DeviceCard } from './deviceCard'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -8,7 +8,12 @@ const english: Record<string, string> = { AGE_SECONDS: '%n s ago', AGE_MINUTES: 
 const t = (key: string) => english[key] ?? key
 
 const rowsOf = (record: ListedObject, skewMs = 0) =>
-  Object.fromEntries(deviceCard(record, t, () => null, { nowMs: now, skewMs }).rows.map((row) => [row.id, `${row.label}: ${row.value}`]))
+  Object.fromEntries(
+    deviceCard(record, t, () => null).rows.map((row) => [
+      row.id,
+      `${row.label}: ${'reportedAt' in row ? reportAgeText(row.reportedAt, t, { nowMs: now, skewMs }) : row.value}`,
+    ]),
+  )
 
 describe('device card freshness', () => {
   it.each<[string, ListedObject, number, string, string]>([
@@ -50,6 +55,7 @@ describe('a card that a tick leaves unchanged', () => {
     status: 'Moving',
     rows: [
       { id: 'lastValid', label: 'Last valid location data', value: '2024-05-10 11:59:48', stacked: true },
+      { id: 'reportAge', label: 'Last report', value: '', reportedAt: '2024-05-10 11:59:50' },
       { id: 'speed', label: 'Speed', value: '40 km/h' },
     ],
     expiry: { label: 'Subscription expiry date', value: '2025-01-01' },
@@ -60,7 +66,7 @@ describe('a card that a tick leaves unchanged', () => {
   it.each<[string, boolean, DeviceCard]>([
     ['made again from the same texts', true, card()],
     ['an icon no longer shown', false, card({ iconUrl: null })],
-    ['a row no longer stacked', false, card({ rows: [{ ...rows[0]!, stacked: undefined }, rows[1]!] })],
+    ['a row no longer stacked', false, card({ rows: [{ ...rows[0]!, stacked: undefined }, ...rows.slice(1)] })],
     ['a row more', false, card({ rows: [...rows, { id: 'battery', label: 'Battery', value: '80%' }] })],
     ['a row less', false, card({ rows: rows.slice(0, 1) })],
   ])('%s: the same is %s', (_, same, next) => {

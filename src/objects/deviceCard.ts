@@ -13,6 +13,11 @@ export interface CardRow {
   value: string
   /** The label alone on its row, the value right-aligned on the next. */
   stacked?: boolean
+  /**
+   * The server time of a report whose age the row shows as its value (`reportAgeText`): the age follows the
+   * clock, so a card that only grew older is the same card.
+   */
+  reportedAt?: unknown
 }
 
 /** What one card shows, all of it text or an image address. */
@@ -62,17 +67,22 @@ export function createIconUrls(baseUrl: () => string): IconUrl {
   }
 }
 
+/** How long ago a report came ("12 s ago"), by the phone's clock corrected by its skew; empty without a readable time. */
+export function reportAgeText(reportedAt: unknown, t: (key: string) => string, clock: ReportClock): string {
+  const age = reportAgeSeconds(reportedAt, clock.nowMs, clock.skewMs)
+  return age === null ? '' : ageWords(age, t)
+}
+
 /**
  * The card of a derived record; `t` gives a translated label with its first letter upper-cased. An offline
  * device's speed is the one of its last report, and its card says so.
  */
-export function deviceCard(record: ListedObject, t: (key: string) => string, iconUrl: IconUrl, clock: ReportClock): DeviceCard {
+export function deviceCard(record: ListedObject, t: (key: string) => string, iconUrl: IconUrl): DeviceCard {
   const params = isRecord(record.params) ? record.params : {}
   const state = linkStateOf.get(valueText(record.statusImageUrl))
-  const age = reportAgeSeconds(record.dt_server_org, clock.nowMs, clock.skewMs)
   const rows: CardRow[] = [
     { id: 'lastValid', label: t('LAST_VALID_LOCATION'), value: valueText(record.dt_tracker), stacked: true },
-    { id: 'reportAge', label: t('LAST_REPORT'), value: age === null ? '' : ageWords(age, t) },
+    { id: 'reportAge', label: t('LAST_REPORT'), value: '', reportedAt: record.dt_server_org },
     { id: 'speed', label: t(state === 'offline' ? 'LAST_KNOWN_SPEED' : 'SPEED'), value: valueText(record.speedwithdisplay) },
     { id: 'odometer', label: t('ODOMETER'), value: valueText(record.odowithdisplay) },
   ]
@@ -94,7 +104,7 @@ export function cardLines(card: DeviceCard): number {
   return card.rows.reduce((lines, row) => lines + (row.stacked ? 2 : 1), 0)
 }
 
-const sameRow = (a: CardRow, b: CardRow) => a.id === b.id && a.label === b.label && a.value === b.value && a.stacked === b.stacked
+const sameRow = (a: CardRow, b: CardRow) => a.id === b.id && a.label === b.label && a.value === b.value && a.stacked === b.stacked && a.reportedAt === b.reportedAt
 
 /** Whether two cards show the same: a card that did not change since the last tick need not be drawn again. */
 export function sameCard(a: DeviceCard, b: DeviceCard): boolean {
