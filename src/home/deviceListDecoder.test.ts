@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createDeviceListDecoder, type DecodedList } from './deviceListDecoder'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDeviceListDecoder as createDecoder, type DecodedList } from './deviceListDecoder'
 import type { TrackedObject } from './trackedObject'
 
 const device = (n: number, fields: Record<string, unknown> = {}): TrackedObject => ({ imei: `35000000000000${n}`, name: `Van ${n}`, speed: 0, ...fields })
@@ -8,8 +8,25 @@ const decoded = (list: DecodedList | null): DecodedList => {
   if (!list) throw new Error('no list')
   return list
 }
+/** The decoder, with a short list's decoding done at once, in its first task. */
+const createDeviceListDecoder = () => {
+  const decoder = createDecoder()
+  return {
+    decode(body: string) {
+      let list: DecodedList | null | undefined
+      decoder.decode(body, { cancelled: () => false, done: (decodedList) => (list = decodedList) })
+      if (list === undefined) throw new Error('not decoded at once')
+      return list
+    },
+    forget: decoder.forget,
+  }
+}
 
-afterEach(() => vi.restoreAllMocks())
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('deviceListDecoder', () => {
   // What the second answer is, after a first of devices 1, 2, 3; which of its records are the first's, by place there.
@@ -90,5 +107,33 @@ describe('deviceListDecoder', () => {
     const again = decoded(decoder.decode(body([device(1), device(2)])))
     expect(again.records).toEqual(first.records)
     expect([again.records[0] === first.records[0], again.records[1] === first.records[1], again.fresh]).toEqual([false, false, [0, 1]])
+  })
+
+  it('decodes a long list in tasks of its own, and keeps nothing of a decoding that was stopped', async () => {
+    // Each look at the clock finds 5 ms gone: a task reads 500 records.
+    let nowMs = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += 5))
+    const decoder = createDecoder()
+    const fleet = Array.from({ length: 1200 }, (_, n) => device(n))
+    const got: Array<DecodedList | null> = []
+    let stop = false
+    decoder.decode(body(fleet), { cancelled: () => stop, done: (list) => got.push(list) })
+    expect(got).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual([])
+    await vi.runAllTimersAsync()
+    const first = decoded(got[0]!)
+    expect([got.length, first.records.length, first.fresh.length]).toEqual([1, 1200, 1200])
+
+    const changed = fleet.map((record, n) => (n === 1000 ? { ...record, speed: 1 } : record))
+    decoder.decode(body(changed), { cancelled: () => stop, done: (list) => got.push(list) })
+    stop = true
+    await vi.runAllTimersAsync()
+    expect(got).toHaveLength(1)
+    stop = false
+    decoder.decode(body(changed), { cancelled: () => stop, done: (list) => got.push(list) })
+    await vi.runAllTimersAsync()
+    const second = decoded(got[1]!)
+    expect([second.fresh, second.records[0] === first.records[0], second.records[1000] === first.records[1000]]).toEqual([[1000], true, false])
   })
 })

@@ -1,5 +1,6 @@
 import { recordCuts, recordText } from '../app/listAnswer'
 import { isRecord } from '../app/userRecord'
+import { runInSlices } from '../map/slices'
 import type { TrackedObject } from './trackedObject'
 
 /** A device list as decoded from an answer, and which of its records are new objects. */
@@ -9,12 +10,20 @@ export interface DecodedList {
   fresh: number[]
 }
 
+/** What a decoding is told: whether to stop, and its list. */
+export interface DecodeSteps {
+  /** Asked before each task of the decoding; true stops it, and nothing is kept of it. */
+  cancelled(): boolean
+  /** The list; null when the body is no JSON list, or every entry of a non-empty list is broken. */
+  done(list: DecodedList | null): void
+}
+
 export interface DeviceListDecoder {
   /**
-   * Decodes a list answer's body and keeps it as the list the next answer is compared with; null, keeping
-   * nothing, when the body is no JSON list or every entry of a non-empty list is broken.
+   * Decodes a list answer's body in tasks of a few milliseconds each, the first at once, and keeps the list
+   * as the one the next answer is compared with; a body that is no list keeps nothing.
    */
-  decode(body: string): DecodedList | null
+  decode(body: string, steps: DecodeSteps): void
   /** Drops the kept list: the next answer is decoded whole. */
   forget(): void
 }
@@ -35,8 +44,8 @@ type Decoded = KeptList & { fresh: number[]; entries: number }
 
 /**
  * Decodes each device list answer record by record, and only the records whose text changed since the list
- * it keeps: the text of a stopped or offline device is the same from one answer to the next, and so is its
- * record, the very object, with whatever screens wrote into it. A record's text is found where one record
+ * it keeps: the text of a device that has not reported since (an offline one, or any between two of its
+ * reports) is the same as before, and so is its record, the very object, with whatever screens wrote into it. A record's text is found where one record
  * closes and the next opens (`},{`) and compared with the kept text at the same place, then, once the order
  * has changed, with every kept text. A piece that does not decode as one record shows the answer is not cut
  * as it seemed (a `},{` inside a name): the whole answer is then decoded at once. A piece equal to a kept
@@ -57,9 +66,10 @@ export function createDeviceListDecoder(): DeviceListDecoder {
     return { records, texts: null, fresh: records.map((_, index) => index), entries: value.length }
   }
 
-  const decodeChanged = (body: string): Decoded | 'whole' | null => {
+  /** The records, in slices, each compared with the kept one at its place and decoded only when it differs. */
+  const decodeChanged = (body: string, steps: DecodeSteps, finish: (list: Decoded | 'whole' | null) => void) => {
     const cuts = recordCuts(body)
-    if (!cuts) return null
+    if (!cuts) return finish(null)
     const before = kept?.texts ? { records: kept.records, texts: kept.texts } : null
     const records: TrackedObject[] = []
     const texts: string[] = []
@@ -74,7 +84,9 @@ export function createDeviceListDecoder(): DeviceListDecoder {
       const found = placeOf?.get(text)
       return found !== undefined && taken[found] === 0 ? found : -1
     }
-    for (let index = 0; index < cuts.starts.length; index++) {
+    let cutWrong = false
+    /** The record of one piece of the answer: kept, decoded, or none for an entry that is no device. */
+    const readPiece = (index: number) => {
       const text = recordText(body, cuts, index)
       const at = records.length
       let reused = keptAt(text, at)
@@ -83,10 +95,14 @@ export function createDeviceListDecoder(): DeviceListDecoder {
         try {
           value = JSON.parse(text)
         } catch {
-          return 'whole'
+          cutWrong = true
+          return
         }
-        if (!isRecord(value)) return 'whole'
-        if (!isDeviceRecord(value)) continue
+        if (!isRecord(value)) {
+          cutWrong = true
+          return
+        }
+        if (!isDeviceRecord(value)) return
         const keptRecord = before?.records[at]
         if (!placeOf && before && keptRecord && String(keptRecord.imei) !== String(value.imei)) {
           placeOf = new Map()
@@ -97,24 +113,35 @@ export function createDeviceListDecoder(): DeviceListDecoder {
           fresh.push(at)
           records.push(value)
           texts.push(text)
-          continue
+          return
         }
       }
       taken[reused] = 1
       records.push(before!.records[reused]!)
       texts.push(text)
     }
-    return { records, texts, fresh, entries: cuts.starts.length }
+    // The pieces are read in order; once one shows the cut wrong, the rest are skipped.
+    let next = 0
+    runInSlices(cuts.starts, {
+      step: () => {
+        if (!cutWrong) readPiece(next)
+        next++
+      },
+      cancelled: steps.cancelled,
+      done: () => finish(cutWrong ? 'whole' : { records, texts, fresh, entries: cuts.starts.length }),
+    })
   }
 
   return {
-    decode(body) {
-      let list = decodeChanged(body)
-      if (list === 'whole') list = decodeWhole(body)
-      // A list whose every entry is broken is no answer: it must not replace the kept one.
-      if (!list || (list.records.length === 0 && list.entries > 0)) return null
-      kept = { records: list.records, texts: list.texts }
-      return { records: list.records, fresh: list.fresh }
+    decode(body, steps) {
+      decodeChanged(body, steps, (pieces) => {
+        // The one task that cannot be split: an answer that is not cut where it seems is decoded whole.
+        const list = pieces === 'whole' ? decodeWhole(body) : pieces
+        // A list whose every entry is broken is no answer: it must not replace the kept one.
+        if (!list || (list.records.length === 0 && list.entries > 0)) return steps.done(null)
+        kept = { records: list.records, texts: list.texts }
+        steps.done({ records: list.records, fresh: list.fresh })
+      })
     },
     forget() {
       kept = null

@@ -4,7 +4,10 @@ import { answerByFile, createTestServices, json, testBaseUrl, text } from '../te
 import type { TrackedObject } from './trackedObject'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 // Spacing and member order as the login answer had them: the request must send them back unchanged.
 const storedUser = '{"id":"101", "username":"fleet","active":"true","extra":[1, 2]}'
@@ -116,6 +119,26 @@ describe('homeService answer order', () => {
     await vi.runAllTimersAsync()
     expect(seen.slice(1)).toEqual([[{ imei: '1', lat: 3 }]])
   })
+
+  it('stops decoding an answer when a later one comes, so that the older list never lands over the newer', async () => {
+    // Each look at the clock finds 5 ms gone: the long list takes tasks of its own.
+    let nowMs = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += 5))
+    const { shell, services } = signedIn()
+    const long = Array.from({ length: 1200 }, (_, n) => ({ imei: String(n), lat: 1 }))
+    const answers = [json(long), json([{ imei: '1', lat: 2 }])]
+    let sent = 0
+    shell.answer = () => {
+      const response = answers[sent++]!
+      return new Promise((resolve) => setTimeout(() => resolve(response), 1000))
+    }
+    const seen: unknown[] = []
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    services.homeService.getUserObjects((answer) => seen.push(answer))
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual([[{ imei: '1', lat: 2 }]])
+    expect(services.homeService.getCachedObjects()).toEqual([{ imei: '1', lat: 2 }])
+  })
 })
 
 describe('homeService contact', () => {
@@ -163,7 +186,11 @@ describe('homeService.forget', () => {
     homeService.getUserObjects(late)
     homeService.forget()
     await vi.runAllTimersAsync()
-    expect([late.mock.calls.length, homeService.getCachedObjects(), { ...homeService.contact }]).toEqual([0, [], { heardAtMs: null, skewMs: 0, failure: null }])
+    expect([late.mock.calls.length, homeService.getCachedObjects(), { ...homeService.contact }]).toEqual([
+      0,
+      [],
+      { heardAtMs: null, skewMs: 0, freshestReport: '', failure: null },
+    ])
 
     // Its answer has come and waits for the next task to be read when the list is forgotten.
     let release: () => void = () => {}

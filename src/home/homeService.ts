@@ -56,6 +56,8 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   let changes: ListChanges | null = null
   // Keeps the texts of the cache's records, to decode only what changed in the next answer.
   const decoder = createDeviceListDecoder()
+  // Counts the answers whose decoding began, so that only the newest one's goes on.
+  let decoding = 0
   // One stream for every screen that refreshes the list: the dashboard, the devices list, the map.
   const latestList = createLatestAnswer()
   // Told only by the answers that are applied: a dropped late answer says nothing of the server now.
@@ -64,17 +66,24 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
     contact,
     getUserObjects(done) {
       const apply = latestList.take((response: TextResponse) => {
-        // Decoded only once it is known to be the newest answer: a dropped one costs no decoding.
-        const list = response.ok ? decoder.decode(response.text) : null
-        if (list) {
-          changes = { previous: objects, fresh: list.fresh }
-          objects = list.records
-          heardList(contact, objects, Date.now())
-          done(objects)
-        } else {
+        // Decoded only once it is known to be the newest answer: a dropped one costs no decoding. A newer
+        // answer, or forgetting, stops the decoding of an older one still under way.
+        const mine = ++decoding
+        const failed = () => {
           heardFailure(contact, response.status)
           done({ status: response.status })
         }
+        if (!response.ok) return failed()
+        decoder.decode(response.text, {
+          cancelled: () => mine !== decoding,
+          done(list) {
+            if (!list) return failed()
+            changes = { previous: objects, fresh: list.fresh }
+            objects = list.records
+            heardList(contact, objects, Date.now(), list.fresh)
+            done(objects)
+          },
+        })
       })
       store.getItem(storeKeys.user, (userText) => {
         store.getItem(storeKeys.baseUrl, (baseUrl) => {
@@ -91,6 +100,7 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
       objects = []
       changes = null
       decoder.forget()
+      decoding++
       Object.assign(contact, createServerContact())
       // Forgetting is the newest answer of the stream: every answer still under way is older, and is dropped.
       latestList.take(() => {})()

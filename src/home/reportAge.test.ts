@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageWords, clockSkewMs, reportAgeSeconds } from './reportAge'
+import { ageWords, clockSkewMs, freshestReport, reportAgeSeconds } from './reportAge'
 import { createServerContact, heardFailure, heardList, lastUpdate } from './serverContact'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
@@ -33,11 +33,24 @@ describe('report age', () => {
     ['no readable time at all', [{ dt_server_org: 'yesterday' }, { dt_server_org: 12 }, {}], 0],
     ['an empty list', [], 0],
   ])('clock skew: %s', (_, records, skew) => {
-    expect(clockSkewMs(records, now)).toBe(skew)
+    expect(clockSkewMs(freshestReport(records), now)).toBe(skew)
+  })
+
+  // The list before holds A (reported 90 s ahead) and B (30 s ahead); the next list's records at `fresh` are new.
+  it.each<[string, Array<{ dt_server_org?: unknown }>, number[], number]>([
+    ['a new report fresher than any before', [{ dt_server_org: at(90) }, { dt_server_org: at(120) }], [1], 120_000],
+    ['the freshest report kept, a new one behind it', [{ dt_server_org: at(90) }, { dt_server_org: at(60) }], [1], 90_000],
+    ['the freshest device gone, the other kept', [{ dt_server_org: at(30) }], [], 30_000],
+    ['every record new, none as fresh as before', [{ dt_server_org: at(10) }, { dt_server_org: at(20) }], [0, 1], 20_000],
+  ])('clock skew of a list that keeps records of the one before: %s', (_, next, fresh, skew) => {
+    const contact = createServerContact()
+    heardList(contact, [{ dt_server_org: at(90) }, { dt_server_org: at(30) }], now)
+    heardList(contact, next, now, fresh)
+    expect(contact.skewMs).toBe(skew)
   })
 
   it('measures a report against the corrected clock, never below zero, and not at all without a time', () => {
-    const skew = clockSkewMs([{ dt_server_org: at(90) }], now)
+    const skew = clockSkewMs(at(90), now)
     // The freshest device reported just now on the server's clock; another 12 s before it.
     expect(reportAgeSeconds(at(90), now, skew)).toBe(0)
     expect(reportAgeSeconds(at(78), now, skew)).toBe(12)
@@ -68,7 +81,7 @@ describe('last update line', () => {
     expect(lastUpdate(contact, now + 30_000, period)).toEqual({ ageSeconds: 30, failure: null })
     heardFailure(contact, 500)
     heardList(contact, [{ dt_server_org: at(40) }], now + 31_000)
-    expect(contact).toEqual({ heardAtMs: now + 31_000, skewMs: 9000, failure: null })
+    expect(contact).toEqual({ heardAtMs: now + 31_000, skewMs: 9000, freshestReport: at(40), failure: null })
     expect(lastUpdate(contact, now + 32_000, period)).toBeNull()
   })
 

@@ -9,18 +9,24 @@ export interface AgeText {
 /** The token of an age text that stands for its count; texts are never read as message syntax. */
 export const countToken = '%n'
 
+/** The freshest `dt_server_org` of the records, or of those at `indexes`: the server's form sorts as text. */
+export function freshestReport(records: ReadonlyArray<{ dt_server_org?: unknown }>, indexes?: readonly number[]): string {
+  let freshest = ''
+  const count = indexes ? indexes.length : records.length
+  for (let n = 0; n < count; n++) {
+    const text = records[indexes ? indexes[n]! : n]?.dt_server_org
+    if (typeof text === 'string' && text > freshest) freshest = text
+  }
+  return freshest
+}
+
 /**
  * How far the phone's clock runs behind the server's, from the freshest report of a list as it arrives.
  * A report from the phone's future proves the phone slow; a phone that runs fast cannot be told from a
  * fleet that went quiet, so its ages stand as measured rather than making an old report look new.
  */
-export function clockSkewMs(records: ReadonlyArray<{ dt_server_org?: unknown }>, phoneNowMs: number): number {
-  // The server's form sorts as text, so only the freshest of thousands is read as a date.
-  let freshest = ''
-  for (const record of records) {
-    const text = record.dt_server_org
-    if (typeof text === 'string' && text > freshest) freshest = text
-  }
+export function clockSkewMs(freshest: string, phoneNowMs: number): number {
+  // Only the freshest of thousands is read as a date.
   const freshestMs = serverTimeMs(freshest)
   return freshestMs === undefined ? 0 : Math.max(0, freshestMs - phoneNowMs)
 }

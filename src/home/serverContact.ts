@@ -1,5 +1,5 @@
 import { noConnection } from '../app/server'
-import { clockSkewMs } from './reportAge'
+import { clockSkewMs, freshestReport } from './reportAge'
 
 /** Why the latest request since the last good answer brought no list. */
 export type ContactFailure = 'unreachable' | 'error'
@@ -10,18 +10,27 @@ export interface ServerContact {
   heardAtMs: number | null
   /** How far the phone's clock ran behind the server's at that answer. */
   skewMs: number
+  /** The freshest report time of that list, as the server wrote it; empty without one. */
+  freshestReport: string
   /** Null while nothing failed since that answer. */
   failure: ContactFailure | null
 }
 
 export function createServerContact(): ServerContact {
-  return { heardAtMs: null, skewMs: 0, failure: null }
+  return { heardAtMs: null, skewMs: 0, freshestReport: '', failure: null }
 }
 
-/** A list came in: the clock's skew is measured on it at its arrival. */
-export function heardList(contact: ServerContact, records: ReadonlyArray<{ dt_server_org?: unknown }>, nowMs: number): void {
+/**
+ * A list came in: the clock's skew is measured on it at its arrival. `fresh`, when known, holds the indexes
+ * of the records that are new since the list before; the others are that list's own records, none fresher
+ * than its freshest report, so they are read only when no new record is as fresh.
+ */
+export function heardList(contact: ServerContact, records: ReadonlyArray<{ dt_server_org?: unknown }>, nowMs: number, fresh?: readonly number[]): void {
+  let freshest = freshestReport(records, fresh)
+  if (fresh && fresh.length < records.length && freshest < contact.freshestReport) freshest = freshestReport(records)
   contact.heardAtMs = nowMs
-  contact.skewMs = clockSkewMs(records, nowMs)
+  contact.freshestReport = freshest
+  contact.skewMs = clockSkewMs(freshest, nowMs)
   contact.failure = null
 }
 
