@@ -181,12 +181,19 @@ export function createObjectController(deps: ObjectControllerDeps) {
         // The list service hands the answer over in a task after the one that decoded it.
         if (!searchWanted && vm.search === '') return apply()
         // While the user searches, every record is derived, in slices, before the list is shown; only the
-        // records that are new or that their derivation changed get their search text made anew.
-        runInSlices(answer, {
-          step: (record) => searchTextOf(record, unit),
-          cancelled,
-          done: apply,
-        })
+        // records that are new or that their derivation changed get their search text made anew. The slices
+        // start in a task of their own, after the one that took the answer in.
+        const texts: string[] = []
+        timers.later(0, () =>
+          runInSlices(answer, {
+            step: (record) => texts.push(searchTextOf(record, unit)),
+            cancelled,
+            done: () => {
+              searchIndex.prepare(answer, texts)
+              apply()
+            },
+          }),
+        )
       })
     })
   }

@@ -20,7 +20,7 @@ describe('the search index', () => {
     }
   })
 
-  it('reads each search text once per list, at the first search or before it, and again for a new list or after records changed', () => {
+  it('reads each search text once per list, at the first search or before it, and again for a new list or after records changed, unless handed them', () => {
     const read: string[] = []
     const index = createSearchIndex((record: string) => (read.push(record), record))
     index.prepare(list)
@@ -33,6 +33,11 @@ describe('the search index', () => {
     index.changed()
     index.shown(next, parseSearch('bus'))
     expect(read).toEqual([...list, ...list, ...list])
+    // Texts handed over with a list are the ones searched, and none is read.
+    const handed = ['truck 3', 'bus 4']
+    index.prepare(handed, ['made for truck 3', 'made for bus 4'])
+    expect(index.shown(handed, parseSearch('made for bus'))).toEqual(['bus 4'])
+    expect(read).toHaveLength(3 * list.length)
   })
 
   it('hands back the same array while the same records pass, and the list itself when all do', () => {

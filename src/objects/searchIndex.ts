@@ -15,8 +15,11 @@ export interface SearchIndex<T> {
    * the same records pass, so a keystroke that shows the same cards changes nothing downstream.
    */
   shown(list: T[], search: Search | null): T[]
-  /** Reads the search texts of the list's records now, so that the first key does not wait for them. */
-  prepare(list: T[]): void
+  /**
+   * Reads the search texts of the list's records now, so that the first key does not wait for them; or
+   * takes them, in list order, from a caller that has just made them.
+   */
+  prepare(list: T[], madeTexts?: string[]): void
   /** Records of the list changed in place: their search texts are read again. */
   changed(): void
 }
@@ -67,10 +70,10 @@ export function createSearchIndex<T>(searchTextOf: (record: T) => string): Searc
     return shown
   }
 
-  const prepare = (list: T[]) => {
+  const prepare = (list: T[], madeTexts?: string[]) => {
     if (list === indexed) return
     indexed = list
-    texts = list.map(searchTextOf)
+    texts = madeTexts ?? list.map(searchTextOf)
     found = []
     last = null
   }
