@@ -21,23 +21,23 @@ function reachAround(view: CanvasView): LinePlacement {
   }
 }
 
-/** Whether the canvas, and `margin` around it, lies inside the reach at the reach's zoom. */
-function holds(reach: LinePlacement, view: CanvasView, margin: number): boolean {
+/** Whether the canvas lies inside the reach at the reach's zoom. */
+function holds(reach: LinePlacement, view: CanvasView): boolean {
   const { x, y } = view.origin
   return (
     reach.scale === 2 ** view.zoom &&
-    x - margin >= reach.originX &&
-    y - margin >= reach.originY &&
-    x + view.width + margin <= reach.originX + reach.width &&
-    y + view.height + margin <= reach.originY + reach.height
+    x >= reach.originX &&
+    y >= reach.originY &&
+    x + view.width <= reach.originX + reach.width &&
+    y + view.height <= reach.originY + reach.height
   )
 }
 
-/** Pixels from the canvas's corner within which a segment's ends are told apart by a number. */
+/** Pixels from the reach's corner within which a segment's ends are told apart by a number. */
 const keyRangePx = 4096
 const pointKeys = (2 * keyRangePx) ** 2
 
-/** A point rounded to a whole pixel as one number, or -1 this far off the canvas. */
+/** A point rounded to a whole pixel as one number, or -1 this far off the reach. */
 function pointKey(x: number, y: number): number {
   const column = Math.round(x) + keyRangePx
   const row = Math.round(y) + keyRangePx
@@ -47,7 +47,7 @@ function pointKey(x: number, y: number): number {
 
 /**
  * A segment by its ends rounded to whole pixels, the same whichever way it is run, as one number (strings
- * per segment cost a collection per pan); -1 for a segment that reaches far beyond the canvas.
+ * per segment cost a collection per pan); -1 for a segment with an end far beyond the reach.
  */
 function segmentKey(ax: number, ay: number, bx: number, by: number): number {
   const a = pointKey(ax, ay)
@@ -139,7 +139,7 @@ export class RouteLineLayer extends ViewCanvasLayer {
 
   /** The segments of the reach around the view, picked anew when the view has left the last one. */
   private segmentsFor(view: CanvasView): ReachSegments {
-    if (this.segments && holds(this.segments.reach, view, 0)) return this.segments
+    if (this.segments && holds(this.segments.reach, view)) return this.segments
     const reach = reachAround(view)
     const room = Math.max(0, this.line.count - 1)
     // The arrays of the last reach are written over: a month's line needs megabytes of them.
@@ -236,7 +236,7 @@ export class ArrowheadLayer extends ViewCanvasLayer {
 
   /** The arrowheads of the reach around the view, placed anew when the view has left the last one. */
   private arrowheadsFor(view: CanvasView): ReachArrowheads {
-    if (this.arrowheads && holds(this.arrowheads.reach, view, 0)) return this.arrowheads
+    if (this.arrowheads && holds(this.arrowheads.reach, view)) return this.arrowheads
     const reach = reachAround(view)
     this.arrowheads = { reach, corners: [], adds: overlapFilter(reach.width, reach.height), placedTo: 0 }
     return this.arrowheads
