@@ -59,7 +59,10 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceLooks> = {}, opti
     deps,
     markers: () => layersOf().filter((each): each is L.Marker => each instanceof L.Marker && each.options.icon instanceof DeviceIcon),
     /** The trails drawn: one per device that has moved. */
-    trailParts: () => layersOf().find((each): each is TrailLayer => each instanceof TrailLayer)?.shownTrails ?? null,
+    trailParts: () =>
+      layersOf()
+        .find((each): each is TrailLayer => each instanceof TrailLayer)
+        ?.shownTrails.map((part) => part.trail.points.slice(0, part.count)) ?? null,
     tick(next: TrackedObject[]) {
       let matched: TrackedObject[] | undefined
       layer.refresh(next, (records) => (matched = records))
@@ -162,6 +165,18 @@ describe('refresh', () => {
     }
     expect(lengths).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 15])
     expect(trailParts()![0]![0]).toEqual(L.latLng(latAt(1), 13.001))
+  })
+
+  it('grows the trail of a record kept from the list before by its place at each list, as a copy would', () => {
+    const { tick, trailParts, markers } = onMap([device(1), device(2, { lat: 52.0025 })])
+    // The device list hands on the very record when its text did not change.
+    const kept = device(1, { lat: 52.0012 })
+    for (let step = 0; step < 3; step++) tick([kept, device(2)])
+    expect(trailParts()!.map((part) => part.map((point) => point.lat))).toEqual([
+      [52.001, 52.0012, 52.0012, 52.0012],
+      [52.0025, 52.002, 52.002, 52.002],
+    ])
+    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.0012, 52.002])
   })
 
   it.each([

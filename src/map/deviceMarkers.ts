@@ -9,8 +9,8 @@ import { MarkerGlide } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf } from './position'
 import { runInSlices } from './slices'
-import { appendTrailPoint, trailLength } from './trail'
-import { TrailLayer } from './trailLayer'
+import { Trail, trailLength } from './trail'
+import { TrailLayer, type TrailPart } from './trailLayer'
 
 export interface MarkerDeps {
   translate: Translate
@@ -66,6 +66,8 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
   nextSame: DeviceEntry | null = null
   /** The heading its arrow shows, in degrees clockwise; null when it stands upright. */
   heading: number | null
+  /** The record has a position: the trail grows at each list. */
+  placed = true
   private icon: DeviceIcon | null = null
   private shownMarker: L.Marker | null = null
   private popupLayout: PopupLayout | null = null
@@ -74,8 +76,8 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
     private readonly kit: EntryKit,
     private readonly buildRecord: TrackedObject,
     public position: L.LatLng,
-    /** The trail's points, oldest first; null when trails are off. */
-    readonly trail: L.LatLng[] | null,
+    /** The trail, null when trails are off. */
+    readonly trail: Trail<L.LatLng> | null,
   ) {
     this.record = buildRecord
     this.heading = kit.looks.arrows ? numberOf(buildRecord.angle) : null
@@ -315,7 +317,7 @@ export class DeviceLayer extends L.Layer {
     const lng = numberOf(record.lng)
     if (lat === null || lng === null) return
     const position = L.latLng(lat, lng)
-    const entry = new DeviceEntry(this.kit, record, position, this.trails ? [position] : null)
+    const entry = new DeviceEntry(this.kit, record, position, this.trails ? new Trail(position) : null)
     this.entries.push(entry)
     const imei = String(record.imei)
     const first = this.byImei.get(imei)
@@ -338,10 +340,11 @@ export class DeviceLayer extends L.Layer {
     if (!this.trails) return
     if (this.arrivalTimer !== null) clearTimeout(this.arrivalTimer)
     this.arrivalTimer = null
-    const parts: L.LatLng[][] = []
+    const parts: TrailPart[] = []
     for (const entry of this.entries) {
-      const points = entry.trail!
-      if (points[0] !== points[points.length - 1]) parts.push(this.glide.gliding(entry) ? points.slice(0, -1) : points)
+      const trail = entry.trail!
+      const { points } = trail
+      if (points[0] !== points[points.length - 1]) parts.push({ trail, count: this.glide.gliding(entry) ? points.length - 1 : points.length })
     }
     this.trails.setTrails(parts)
     const msLeft = this.glide.msLeft()
@@ -373,10 +376,25 @@ export class DeviceLayer extends L.Layer {
     if (element && this.glide.gliding(entry)) this.glide.move(entry, element, at, map.latLngToLayerPoint(entry.position))
   }
 
+  /** The trail gets the place the device stands on now; a full trail of the one place stays as it is. */
+  private growTrail(entry: DeviceEntry) {
+    const trail = entry.trail
+    if (trail && !(trail.points.length === trailLength && trail.points[0] === entry.position)) trail.append(entry.position)
+  }
+
+  /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */
+  private readonly turnOf = (entry: DeviceEntry, angle: number) => () => entry.turn(angle)
+
   /** Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. */
   private applyRecord(record: TrackedObject, answer: AnswerContext) {
     let entry: DeviceEntry | null | undefined = this.byImei.get(String(record.imei))
     if (!entry) return
+    // The very record of the list before, kept since its text did not change: nothing moved or turned.
+    if (entry.record === record && !entry.nextSame) {
+      answer.found?.push(record)
+      if (entry.placed) this.growTrail(entry)
+      return
+    }
     const lat = numberOf(record.lat)
     const lng = numberOf(record.lng)
     const placed = lat !== null && lng !== null
@@ -394,9 +412,9 @@ export class DeviceLayer extends L.Layer {
       else if (moves || turns) this.glide.stop(entry)
       const element = glides ? entry.marker().getElement() : undefined
       const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
-      const turned = entry
-      if (turns && image) this.glide.turn(entry, image, entry.heading, angle, () => turned.turn(angle))
+      if (turns && image) this.glide.turn(entry, image, entry.heading, angle, this.turnOf(entry, angle))
       else if (turns) entry.turn(angle)
+      entry.placed = placed
       if (!placed) continue
       // A device that stands still keeps its position object, which its trail repeats.
       if (moves) {
@@ -405,9 +423,7 @@ export class DeviceLayer extends L.Layer {
         // The marker's style gets its new place when the clusters are shown again, just before the glides start.
         if (element && this._map) this.glide.move(entry, element, L.DomUtil.getPosition(element), this._map.latLngToLayerPoint(entry.position).round())
       }
-      const trail = entry.trail
-      // A full trail of the one place stays as it is.
-      if (trail && !(trail.length === trailLength && trail[0] === entry.position)) appendTrailPoint(trail, entry.position)
+      this.growTrail(entry)
     }
   }
 

@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { appendTrailPoint } from './trail'
+import { mercatorX, mercatorY } from './mercator'
+import { Trail } from './trail'
 
 describe('trail growth', () => {
+  /** A trail moved north by a thousandth of a degree per tick, standing still at every third tick. */
   const grown = (ticks: number) => {
-    const points = [0]
-    for (let tick = 1; tick <= ticks; tick++) appendTrailPoint(points, tick)
-    return points
+    const place = (tick: number) => ({ lat: 52 + (tick - Math.floor(tick / 3)) / 1000, lng: 13 })
+    const trail = new Trail(place(0))
+    for (let tick = 1; tick <= ticks; tick++) trail.append(tick % 3 === 0 ? trail.points.at(-1)! : place(tick))
+    return trail
   }
 
   it.each([
-    [1, 2, 0],
-    [14, 15, 0],
-    [15, 15, 1],
-    [40, 15, 26],
-  ])('after %i ticks the trail holds %i points, the oldest from tick %i', (ticks, length, oldest) => {
-    const points = grown(ticks)
-    expect(points).toHaveLength(length)
-    expect(points[0]).toBe(oldest)
-    expect(points.at(-1)).toBe(ticks)
+    [1, 2, 52],
+    [14, 15, 52],
+    [15, 15, 52.001],
+    [40, 15, 52.018],
+  ])('after %i ticks the trail holds %i points, the oldest at %f° N, each placed at zoom 0 as it was projected', (ticks, length, oldestLat) => {
+    const trail = grown(ticks)
+    expect(trail.points).toHaveLength(length)
+    expect(trail.points[0]!.lat).toBeCloseTo(oldestLat, 9)
+    expect(trail.xs).toEqual(trail.points.map((point) => mercatorX(point.lng, 0)))
+    expect(trail.ys).toEqual(trail.points.map((point) => mercatorY(point.lat, 0)))
   })
 })

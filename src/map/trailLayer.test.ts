@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import { mercatorX, mercatorY } from './mercator'
+import { Trail } from './trail'
 import { TrailLayer } from './trailLayer'
 
 describe('trail projection', () => {
@@ -49,8 +50,13 @@ describe('trail drawing', () => {
     const layer = new TrailLayer().addTo(map)
     return { map, layer }
   }
-  /** A trail going east from 13°, one point per offset in pixels at zoom 17. */
-  const trail = (...offsets: number[]) => offsets.map((px) => L.latLng(52, 13 + (px * 360) / (256 * 2 ** 17)))
+  /** A trail going east from 13°, one point per offset in pixels at zoom 17, drawn whole. */
+  const trail = (...offsets: number[]) => {
+    const [first, ...rest] = offsets.map((px) => L.latLng(52, 13 + (px * 360) / (256 * 2 ** 17)))
+    const line = new Trail(first!)
+    for (const point of rest) line.append(point)
+    return { trail: line, count: offsets.length }
+  }
 
   it('draws 801 trails in two tasks, and a new drawing drops the rest of the old one', () => {
     const { layer } = onMap()

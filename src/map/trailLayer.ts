@@ -1,6 +1,4 @@
-import L from 'leaflet'
-import { trailColor } from './trail'
-import { mercatorX, mercatorY } from './mercator'
+import { trailColor, type Trail } from './trail'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
 const lineWidth = 3
@@ -20,15 +18,22 @@ function traceLine(context: CanvasRenderingContext2D, xs: readonly number[], ys:
   }
 }
 
-function drawTrails(context: CanvasRenderingContext2D, trails: ReadonlyArray<readonly L.LatLng[]>, view: CanvasView) {
+/** A line through the first `count` points of a trail. */
+export interface TrailPart {
+  readonly trail: Trail
+  readonly count: number
+}
+
+function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart[], view: CanvasView) {
+  const scale = 2 ** view.zoom
   const xs: number[] = []
   const ys: number[] = []
   context.beginPath()
-  for (const trail of trails) {
+  for (const { trail, count } of parts) {
     let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
-    for (let n = 0; n < trail.length; n++) {
-      const x = mercatorX(trail[n]!.lng, view.zoom) - view.origin.x
-      const y = mercatorY(trail[n]!.lat, view.zoom) - view.origin.y
+    for (let n = 0; n < count; n++) {
+      const x = trail.xs[n]! * scale - view.origin.x
+      const y = trail.ys[n]! * scale - view.origin.y
       xs[n] = x
       ys[n] = y
       left = Math.min(left, x)
@@ -37,7 +42,7 @@ function drawTrails(context: CanvasRenderingContext2D, trails: ReadonlyArray<rea
       bottom = Math.max(bottom, y)
     }
     // Trails wholly beside the canvas are left out.
-    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, trail.length)
+    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, count)
   }
   context.stroke()
 }
@@ -47,7 +52,7 @@ function drawTrails(context: CanvasRenderingContext2D, trails: ReadonlyArray<rea
  * zoom's end. The trails are drawn in shares of a few hundred per task.
  */
 export class TrailLayer extends ViewCanvasLayer {
-  private trails: ReadonlyArray<readonly L.LatLng[]> = []
+  private trails: readonly TrailPart[] = []
   /** The next share of a drawing under way; a new drawing cancels it. */
   private batchTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -56,11 +61,11 @@ export class TrailLayer extends ViewCanvasLayer {
   }
 
   /** The trails handed to the layer, each a line through its points, oldest first. */
-  get shownTrails(): ReadonlyArray<readonly L.LatLng[]> {
+  get shownTrails(): readonly TrailPart[] {
     return this.trails
   }
 
-  setTrails(trails: ReadonlyArray<readonly L.LatLng[]>): void {
+  setTrails(trails: readonly TrailPart[]): void {
     this.trails = trails
     this.drawSoon()
   }
