@@ -62,7 +62,7 @@ function onMap(records: TrackedObject[], fields: Partial<DeviceLooks> = {}, opti
     trailParts: () =>
       layersOf()
         .find((each): each is TrailLayer => each instanceof TrailLayer)
-        ?.shownTrails.map((part) => part.trail.points.slice(0, part.count)) ?? null,
+        ?.shownTrails.map(({ trail, count }) => Array.from({ length: count }, (_, n) => trail.point(n))) ?? null,
     tick(next: TrackedObject[]) {
       let matched: TrackedObject[] | undefined
       layer.refresh(next, (records) => (matched = records))

@@ -343,8 +343,7 @@ export class DeviceLayer extends L.Layer {
     const parts: TrailPart[] = []
     for (const entry of this.entries) {
       const trail = entry.trail!
-      const { points } = trail
-      if (points[0] !== points[points.length - 1]) parts.push({ trail, count: this.glide.gliding(entry) ? points.length - 1 : points.length })
+      if (trail.point(0) !== trail.point(trail.length - 1)) parts.push({ trail, count: this.glide.gliding(entry) ? trail.length - 1 : trail.length })
     }
     this.trails.setTrails(parts)
     const msLeft = this.glide.msLeft()
@@ -379,7 +378,7 @@ export class DeviceLayer extends L.Layer {
   /** The trail gets the place the device stands on now; a full trail of the one place stays as it is. */
   private growTrail(entry: DeviceEntry) {
     const trail = entry.trail
-    if (trail && !(trail.points.length === trailLength && trail.points[0] === entry.position)) trail.append(entry.position)
+    if (trail && !(trail.length === trailLength && trail.point(0) === entry.position)) trail.append(entry.position)
   }
 
   /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */
@@ -407,9 +406,9 @@ export class DeviceLayer extends L.Layer {
       const turns = angle !== null && angle !== entry.heading
       // A marker whose device went beyond the markers kept around the view leaves the map at once: it jumps.
       const glides = (moves || turns) && answer.glides && !this.mapBusy && this.mayGlide(entry, answer.view) && (!placed || inBox(answer.kept, lat, lng))
-      // A record that brings nothing new leaves a glide under way alone.
+      // A record that brings nothing new leaves a glide under way alone; a device never shown never glided.
       if (glides) this.glide.start(entry)
-      else if (moves || turns) this.glide.stop(entry)
+      else if ((moves || turns) && entry.hasMarker()) this.glide.stop(entry)
       const element = glides ? entry.marker().getElement() : undefined
       const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
       if (turns && image) this.glide.turn(entry, image, entry.heading, angle, this.turnOf(entry, angle))

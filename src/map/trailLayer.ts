@@ -32,8 +32,8 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart
   for (const { trail, count } of parts) {
     let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
     for (let n = 0; n < count; n++) {
-      const x = trail.xs[n]! * scale - view.origin.x
-      const y = trail.ys[n]! * scale - view.origin.y
+      const x = trail.x(n) * scale - view.origin.x
+      const y = trail.y(n) * scale - view.origin.y
       xs[n] = x
       ys[n] = y
       left = Math.min(left, x)
