@@ -43,6 +43,30 @@ describe('devices list', () => {
     expect(await page.locator('.deviceCard').count()).toBe(0)
   })
 
+  it('shows for a text typed key by key, and taken back, the devices it shows filled in at once', async () => {
+    const page = await openDevices()
+    const name = (await cardNames(page))[0]!.toLowerCase()
+    const steps = [1, 2, 3, 4, 2, 0].map((length) => name.slice(0, length))
+    const path = [...steps, '!', ...steps.slice(0, 4).map((step) => `!${step}`), `!${steps[1]}`].filter((step, index, all) => step !== all[index - 1])
+    const filled: number[] = []
+    for (const text of path) {
+      await search(page, text)
+      filled.push(await shownCount(page))
+    }
+    await search(page, '')
+    const field = page.getByRole('searchbox', { name: 'Search' })
+    const typed: number[] = []
+    let current = ''
+    for (const text of path) {
+      if (text.startsWith(current)) await field.pressSequentially(text.slice(current.length))
+      else for (let left = current.length - text.length; left > 0; left--) await field.press('Backspace')
+      current = text
+      typed.push(await shownCount(page))
+    }
+    expect(typed).toEqual(filled)
+    expect(Math.min(...filled)).toBeLessThan(Math.max(...filled))
+  })
+
   it('shows a hostile device name as text', async () => {
     const page = await openDevices()
     await search(page, '<Airport>')

@@ -3,7 +3,7 @@ import { parseSearch } from './objectSearch'
 import { createSearchIndex } from './searchIndex'
 
 // Each record is its own search text.
-const list = ['van 1 moving', 'van 12 stopped', 'vanguard bus', 'bus 2 moving', 'truck 1', 'van 21']
+const list = ['van 1 moving', 'van 12 stopped', 'vanguard bus', 'bus 2 moving', 'truck 1', 'van 21', 'valid fix', 'house 9']
 
 describe('the search index', () => {
   it.each<[string, string[]]>([
@@ -43,14 +43,14 @@ describe('the search index', () => {
   it('hands back the same array while the same records pass, and the list itself when all do', () => {
     const index = createSearchIndex((record: string) => record)
     const van = index.shown(list, parseSearch('van'))
-    expect(index.shown(list, parseSearch('va'))).toBe(van)
+    expect(index.shown(list, parseSearch('an'))).toBe(van)
     expect(index.shown(list, parseSearch('van'))).toBe(van)
     expect(index.shown(list, parseSearch('!zz'))).toBe(list)
     expect(index.shown(list, parseSearch('!zzz'))).toBe(list)
     expect(index.shown(list, parseSearch(''))).toBe(list)
     const notVan = index.shown(list, parseSearch('!van'))
-    expect(notVan).toEqual(['bus 2 moving', 'truck 1'])
-    expect(index.shown(list, parseSearch('!va'))).toBe(notVan)
+    expect(notVan).toEqual(['bus 2 moving', 'truck 1', 'valid fix', 'house 9'])
+    expect(index.shown(list, parseSearch('!an'))).toBe(notVan)
     // The same texts on another list are that list's answers.
     expect(index.shown(['van 3', 'bus 4'], parseSearch('!van'))).toEqual(['bus 4'])
   })
