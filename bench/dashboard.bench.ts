@@ -55,6 +55,9 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
     const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
     const inHandFrom = await answered(page)
     const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
+    // Half a report period later, the traced ticks are the ones between two reports: the same list again.
+    await untilPhase(500, reportPeriodMs)
+    const between = await measureTicks(browser, page, tickRounds, 'in hand')
     const moved = (await tracedMoves(page, fetchedFrom, tickRounds)) + (await tracedMoves(page, inHandFrom, tickRounds))
     const n = deviceCount.toLocaleString('en')
     return [
@@ -63,6 +66,12 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
       {
         name: `dashboard tick app only, ${n} devices, gauge animation left out / JSON.parse`,
         value: ratio(median(inHand.ratiosWithoutAnimation)),
+        unit: 'x',
+        goal: 'reference',
+      },
+      {
+        name: `dashboard tick app only, ${n} devices, a tick between two reports / JSON.parse`,
+        value: ratio(median(between.ratios)),
         unit: 'x',
         goal: 'reference',
       },
