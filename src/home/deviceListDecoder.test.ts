@@ -100,6 +100,32 @@ describe('deviceListDecoder', () => {
     expect([next.records[0], next.fresh]).toEqual([good[0], [1]])
   })
 
+  it('decodes a long list most of whose records changed in one JSON.parse, and compares the next one with it', () => {
+    const decoder = createDeviceListDecoder()
+    const fleet = Array.from({ length: 200 }, (_, n) => device(n))
+    const first = decoded(decoder.decode(body(fleet))).records
+    const parse = vi.spyOn(JSON, 'parse')
+    const reported = fleet.map((record, n) => (n % 4 === 3 ? record : { ...record, speed: n }))
+    const list = decoded(decoder.decode(body(reported)))
+    expect([parse.mock.calls.length, list.records, list.fresh.length, first.includes(list.records[3]!)]).toEqual([1, reported, 200, false])
+    parse.mockClear()
+    const again = decoded(decoder.decode(body(reported.map((record, n) => (n === 7 ? { ...record, speed: 99 } : record)))))
+    expect([parse.mock.calls.length, again.fresh, again.records[8] === list.records[8]]).toEqual([1, [7], true])
+  })
+
+  it.each<[string, (records: TrackedObject[]) => string]>([
+    // As many pieces as records, though a cut falls inside the first record and none between the 11th and 12th.
+    ['a "},{" inside a name and blanks between two records', (records) => body(records).replace(`${JSON.stringify(records[10])},`, `${JSON.stringify(records[10])}, `)],
+    ['a record within a record', (records) => body(records.map((record) => ({ ...record, last: [{ a: 1 }, { b: 2 }] })))],
+  ])('reads the next list right after a list decoded whole whose pieces may not be its records: %s', (_, text) => {
+    const decoder = createDeviceListDecoder()
+    const fleet = Array.from({ length: 200 }, (_, n) => device(n, n === 0 ? { name: 'Van },{ 0' } : {}))
+    decoder.decode(text(fleet))
+    const changed = fleet.map((record, n) => (n === 3 ? { ...record, speed: 7 } : record))
+    const next = decoded(decoder.decode(text(changed)))
+    expect(next.records).toEqual(JSON.parse(text(changed)))
+  })
+
   it('decodes every record anew after forget, the same list too', () => {
     const decoder = createDeviceListDecoder()
     const first = decoded(decoder.decode(body([device(1), device(2)])))
@@ -109,7 +135,7 @@ describe('deviceListDecoder', () => {
     expect([again.records[0] === first.records[0], again.records[1] === first.records[1], again.fresh]).toEqual([false, false, [0, 1]])
   })
 
-  it('decodes a long list in tasks of its own, and keeps nothing of a decoding that was stopped', async () => {
+  it('compares a long list in tasks of its own, and keeps nothing of a decoding that was stopped', async () => {
     // Each look at the clock finds 5 ms gone: a task reads 500 records.
     let nowMs = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += 5))
@@ -117,16 +143,16 @@ describe('deviceListDecoder', () => {
     const fleet = Array.from({ length: 1200 }, (_, n) => device(n))
     const got: Array<DecodedList | null> = []
     let stop = false
+    // The first list has nothing to be compared with: it is decoded at once.
     decoder.decode(body(fleet), { cancelled: () => stop, done: (list) => got.push(list) })
-    expect(got).toEqual([])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(got).toEqual([])
-    await vi.runAllTimersAsync()
     const first = decoded(got[0]!)
     expect([got.length, first.records.length, first.fresh.length]).toEqual([1, 1200, 1200])
 
     const changed = fleet.map((record, n) => (n === 1000 ? { ...record, speed: 1 } : record))
     decoder.decode(body(changed), { cancelled: () => stop, done: (list) => got.push(list) })
+    expect(got).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toHaveLength(1)
     stop = true
     await vi.runAllTimersAsync()
     expect(got).toHaveLength(1)

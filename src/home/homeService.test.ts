@@ -125,8 +125,9 @@ describe('homeService answer order', () => {
     let nowMs = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += 5))
     const { shell, services } = signedIn()
+    // A first list is decoded at once; the next, most of whose records are the same, is compared a task at a time.
     const long = Array.from({ length: 1200 }, (_, n) => ({ imei: String(n), lat: 1 }))
-    const answers = [json(long), json([{ imei: '1', lat: 2 }])]
+    const answers = [json(long), json(long.map((record, n) => (n === 5 ? { ...record, lat: 4 } : record))), json([{ imei: '1', lat: 2 }])]
     let sent = 0
     shell.answer = () => {
       const response = answers[sent++]!
@@ -134,9 +135,11 @@ describe('homeService answer order', () => {
     }
     const seen: unknown[] = []
     services.homeService.getUserObjects((answer) => seen.push(answer))
+    await vi.runAllTimersAsync()
+    services.homeService.getUserObjects((answer) => seen.push(answer))
     services.homeService.getUserObjects((answer) => seen.push(answer))
     await vi.runAllTimersAsync()
-    expect(seen).toEqual([[{ imei: '1', lat: 2 }]])
+    expect(seen).toEqual([long, [{ imei: '1', lat: 2 }]])
     expect(services.homeService.getCachedObjects()).toEqual([{ imei: '1', lat: 2 }])
   })
 })
