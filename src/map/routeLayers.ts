@@ -125,16 +125,10 @@ function segmentsIn(line: ProjectedLine, reach: LinePlacement, ends: Float64Arra
  */
 export class RouteLineLayer extends ViewCanvasLayer {
   /** The next share of a drawing under way; a new drawing cancels it. */
-  private shareTimer: ReturnType<typeof setTimeout> | null = null
   private segments: ReachSegments | null = null
 
   constructor(private readonly line: ProjectedLine) {
     super('routeCanvas')
-  }
-
-  protected override stopPainting() {
-    if (this.shareTimer !== null) clearTimeout(this.shareTimer)
-    this.shareTimer = null
   }
 
   /** The segments of the reach around the view, picked anew when the view has left the last one. */
@@ -161,7 +155,6 @@ export class RouteLineLayer extends ViewCanvasLayer {
     context.lineCap = 'round'
     context.lineJoin = 'round'
     const drawFrom = (first: number) => {
-      this.shareTimer = null
       context.beginPath()
       // The segment drawn last in this path: one that goes on from it needs no move.
       let lastDrawn = -1
@@ -178,7 +171,7 @@ export class RouteLineLayer extends ViewCanvasLayer {
         drawnCount++
         if (drawnCount === segmentsPerTask && n + 1 < count) {
           context.stroke()
-          this.shareTimer = setTimeout(() => drawFrom(n + 1), 0)
+          this.paintLater(() => drawFrom(n + 1))
           return
         }
         // A wide line that crosses itself round after round costs the square of its length to rasterise as
@@ -222,16 +215,10 @@ interface ReachArrowheads {
  */
 export class ArrowheadLayer extends ViewCanvasLayer {
   /** The next share of a drawing under way; a new drawing cancels it. */
-  private shareTimer: ReturnType<typeof setTimeout> | null = null
   private arrowheads: ReachArrowheads | null = null
 
   constructor(private readonly line: ProjectedLine) {
     super('arrowheadCanvas')
-  }
-
-  protected override stopPainting() {
-    if (this.shareTimer !== null) clearTimeout(this.shareTimer)
-    this.shareTimer = null
   }
 
   /** The arrowheads of the reach around the view, placed anew when the view has left the last one. */
@@ -263,11 +250,10 @@ export class ArrowheadLayer extends ViewCanvasLayer {
     const [left, top, right, bottom] = [-arrowSidePx, -arrowSidePx, view.width + arrowSidePx, view.height + arrowSidePx]
     context.fillStyle = arrowColor
     const drawFrom = (first: number) => {
-      this.shareTimer = null
       context.beginPath()
       const goOnFrom = (next: number) => {
         context.fill()
-        this.shareTimer = setTimeout(() => drawFrom(next), 0)
+        this.paintLater(() => drawFrom(next))
       }
       let filled = 0
       let placed = false

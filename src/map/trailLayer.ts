@@ -53,8 +53,6 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart
  */
 export class TrailLayer extends ViewCanvasLayer {
   private trails: readonly TrailPart[] = []
-  /** The next share of a drawing under way; a new drawing cancels it. */
-  private batchTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor() {
     super('trailCanvas')
@@ -70,21 +68,15 @@ export class TrailLayer extends ViewCanvasLayer {
     this.drawSoon()
   }
 
-  protected override stopPainting() {
-    if (this.batchTimer !== null) clearTimeout(this.batchTimer)
-    this.batchTimer = null
-  }
-
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
     context.strokeStyle = trailColor
     context.lineWidth = lineWidth
     context.lineCap = 'butt'
     context.lineJoin = 'bevel'
     const drawFrom = (start: number) => {
-      this.batchTimer = null
       const end = Math.min(this.trails.length, start + trailsPerTask)
       if (end > start) drawTrails(context, this.trails.slice(start, end), view)
-      if (end < this.trails.length) this.batchTimer = setTimeout(() => drawFrom(end), 0)
+      if (end < this.trails.length) this.paintLater(() => drawFrom(end))
     }
     drawFrom(0)
   }

@@ -24,6 +24,7 @@ export abstract class ViewCanvasLayer extends L.Layer {
   /** Where the painting stands, to scale it during a zoom. */
   private drawnBounds: L.LatLngBounds | null = null
   private drawTimer: ReturnType<typeof setTimeout> | null = null
+  private shareTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly className: string) {
     super()
@@ -32,8 +33,22 @@ export abstract class ViewCanvasLayer extends L.Layer {
   /** Paints the view; the context's units are CSS pixels from the canvas's top left corner. */
   protected abstract paint(context: CanvasRenderingContext2D, view: CanvasView): void
 
+  /**
+   * Goes on with a painting in a task of its own: a long painting is drawn in shares, so that the browser
+   * rasterises each share at the end of its task.
+   */
+  protected paintLater(share: () => void): void {
+    this.shareTimer = setTimeout(() => {
+      this.shareTimer = null
+      share()
+    }, 0)
+  }
+
   /** Stops a painting that goes on in later tasks; a new one is about to start, or the layer goes. */
-  protected stopPainting(): void {}
+  private stopPainting(): void {
+    if (this.shareTimer !== null) clearTimeout(this.shareTimer)
+    this.shareTimer = null
+  }
 
   override onAdd(map: L.Map): this {
     this.canvas.className = `${this.className} leaflet-zoom-animated`

@@ -178,7 +178,8 @@ export function createObjectController(deps: ObjectControllerDeps) {
           vm.working = false
           done?.()
         }
-        // The list service hands the answer over in a task after the one that decoded it.
+        // The list service decoded the answer in tasks of its own, after the one that received it; the cards
+        // follow in the last of them.
         if (!searchWanted && vm.search === '') return apply()
         // While the user searches, every record is derived, in slices, before the list is shown; only the
         // records that are new or that their derivation changed get their search text made anew. The slices
