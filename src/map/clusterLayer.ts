@@ -2,6 +2,7 @@ import L from 'leaflet'
 import Supercluster from 'supercluster'
 import type { ClusterFeature, PointFeature } from 'supercluster'
 import { onActivate } from './activation'
+import { buildIndex } from './clusterIndex'
 import { mapMaxZoom } from './tileLayers'
 import { animatingZoom, hasView } from './leafletInternals'
 
@@ -10,6 +11,8 @@ import { animatingZoom, hasView } from './leafletInternals'
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
  */
 const wholeSetMaxZoom = 14
+/** The work of one task of the first index: its parts take up to 40 ms each on a first visit, on a large fleet. */
+const firstIndexSliceMs = 8
 
 export interface ClusterPoint {
   /** Where the point stands now. */
@@ -134,6 +137,8 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private focusNear: { place: L.LatLng; zoom: number } | null = null
   /** A fold has put the spread points back: the index takes them in at the next render. */
   private indexStale = false
+  /** Counts the first indexes begun: a build of older points, or one of a stay on the map that ended, stops. */
+  private firstBuild = 0
 
   constructor(options: Pick<ClusterLayerOptions, 'bubbleLabel'> & Partial<ClusterLayerOptions>) {
     super()
@@ -166,6 +171,10 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
         coordinates[1] = position.lat
       }
     } else this.takePoints(points)
+    if (!this.index) {
+      this.indexFirst()
+      return
+    }
     this.indexWholeSet()
     this.render()
   }
@@ -182,6 +191,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   }
 
   override onRemove(): this {
+    this.firstBuild++
     if (this.renderTimer !== null) clearTimeout(this.renderTimer)
     this.renderTimer = null
     this.fold()
@@ -221,8 +231,28 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     }, 0)
   }
 
+  private indexOptions(minZoom: number, maxZoom: number) {
+    return { radius: this.options.radiusPx, extent: 256, minZoom, maxZoom }
+  }
+
   private newIndex(minZoom: number, maxZoom: number) {
-    return new Supercluster<PointTags>({ radius: this.options.radiusPx, extent: 256, minZoom, maxZoom })
+    return new Supercluster<PointTags>(this.indexOptions(minZoom, maxZoom))
+  }
+
+  /**
+   * The first index of the whole set, built in tasks of its own: nothing stands spread yet. A newer set of
+   * positions coming meanwhile starts it again; the bubbles are shown when it is done.
+   */
+  private indexFirst() {
+    const build = ++this.firstBuild
+    buildIndex(this.indexOptions(0, wholeSetMaxZoom), this.features, {
+      budgetMs: firstIndexSliceMs,
+      cancelled: () => build !== this.firstBuild,
+      done: (index) => {
+        this.index = index
+        this.render()
+      },
+    })
   }
 
   /** An index of a few points for the zooms beyond the whole set's index. */

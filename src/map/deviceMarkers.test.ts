@@ -423,6 +423,22 @@ describe('cluster layer', () => {
     expect(markers()).toHaveLength(4)
   })
 
+  it('shows the positions of a list that comes while the first index is still being built', () => {
+    container = document.createElement('div')
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } })
+    document.body.append(container)
+    const map = L.map(container, { maxZoom: mapMaxZoom }).setView([52.0025, 13.0025], 17)
+    const layer = new DeviceLayer(huddle(), looks(), markerDeps())
+    map.addLayer(layer)
+    const setPoints = vi.spyOn(ClusterLayer.prototype, 'setPoints')
+    while (setPoints.mock.calls.length === 0) vi.advanceTimersToNextTimer()
+    expect(bubbles(map)).toHaveLength(0)
+    const [one, two, three] = huddle() as [TrackedObject, TrackedObject, TrackedObject]
+    layer.refresh([one, two, { ...three, lat: 52.01 }])
+    vi.runAllTimers()
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['2'])
+  })
+
   it('puts on the map only the devices in and around the view', () => {
     const far = device(9, { lat: 48.1, lng: 11.5 })
     const { markers, map, tick } = onMap([device(1), far])
