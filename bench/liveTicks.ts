@@ -54,7 +54,9 @@ export async function measureTicks(browser: Browser, page: Page, rounds: number,
     await nextAnswer(page, await answered(page))
     if (answer === 'in hand') await page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.prefetch())
     const settled = await awaitNextAnswer(page, await answered(page))
-    const work = await mainThreadWork(browser, page, settled)
+    // From the tick's request: what the page did while it waited for it (a collection the engine chose to
+    // run while the page was idle, say) is no work of the tick.
+    const work = await mainThreadWork(browser, page, settled, { fromRequest: true })
     figures.works.push(work)
     figures.parsesMs.push(parse)
     figures.ratios.push(work.totalMs / parse)

@@ -35,20 +35,28 @@ export interface MainThreadWork {
   workersMs: number
 }
 
-/** Main-thread work of the page while `action` runs. */
-export async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>): Promise<MainThreadWork> {
+/**
+ * Main-thread work of the page while `action` runs. With `fromRequest`, only from the app's first request
+ * on (`appAnswersScript` stamps it): the task that sends it and every task after it, not what the page did
+ * while it waited for its next tick.
+ */
+export async function mainThreadWork(browser: Browser, page: Page, action: () => Promise<void>, { fromRequest = false } = {}): Promise<MainThreadWork> {
   const events = await traceOf(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline'], action)
   const threads = (name: string) => events.filter((event) => event.name === 'thread_name' && event.args?.name === name)
   const rendererMain = threads('CrRendererMain')
   const workers = threads('DedicatedWorker thread')
   const on = (list: TraceEvent[]) => (event: TraceEvent) => list.some((thread) => thread.pid === event.pid && thread.tid === event.tid)
   const onMain = on(rendererMain)
-  const runTasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X')
+  const stamped = (prefix: string) => (event: TraceEvent) => event.name === 'TimeStamp' && onMain(event) && event.args?.data?.message?.startsWith(prefix) === true
+  const request = fromRequest ? events.filter(stamped(appRequestStamp)).sort((a, b) => a.ts - b.ts)[0] : undefined
+  if (fromRequest && !request) throw new Error('the app sent no request while the trace ran')
+  const fromTs = request?.ts ?? -Infinity
+  const runTasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.ts + (event.dur ?? 0) >= fromTs)
   const tasks = runTasks.filter(onMain)
   const frames = events.filter((event) => event.name === 'FireAnimationFrame' && onMain(event)).map((event) => event.ts)
   const durationMs = (task: TraceEvent) => (task.dur ?? 0) / 1000
   const tasksMs = tasks.map(durationMs).sort((a, b) => b - a)
-  const parses = events.filter((event) => event.name === 'TimeStamp' && onMain(event) && event.args?.data?.message?.startsWith(answerParseStamp))
+  const parses = events.filter(stamped(answerParseStamp))
   const parseMsIn = (task: TraceEvent) =>
     parses
       .filter((parse) => parse.ts >= task.ts && parse.ts <= task.ts + (task.dur ?? 0))
@@ -61,6 +69,8 @@ export async function mainThreadWork(browser: Browser, page: Page, action: () =>
 
 /** What `appAnswersScript` stamps in the trace after each JSON.parse of an answer, followed by its milliseconds. */
 const answerParseStamp = 'answer JSON.parse '
+/** What `appAnswersScript` stamps in the trace as the app sends a request, followed by its address. */
+const appRequestStamp = 'app request '
 
 /**
  * Puts itself between the app and its answers before the app starts, whichever way the app sends: through
@@ -69,7 +79,7 @@ const answerParseStamp = 'answer JSON.parse '
  * answer (null: the request goes out), and `__appAnswers.answered(url)` hears of each answer handed to the
  * app, fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests. Each
  * JSON.parse of a text of an answer's size stamps its time in the trace: no app can split it, and a figure
- * may leave it out of the task it ran in.
+ * may leave it out of the task it ran in. Each request the app sends is stamped too, where a figure starts.
  */
 export const appAnswersScript = `(() => {
   const hooks = { inHand: () => null, answered: () => {}, fetch: window.fetch.bind(window) }
@@ -86,6 +96,7 @@ export const appAnswersScript = `(() => {
     }
   }
   window.fetch = async (url, init) => {
+    console.timeStamp('${appRequestStamp}' + url)
     const text = hooks.inHand(String(url))
     if (text !== null) {
       hooks.answered(String(url))
@@ -112,6 +123,7 @@ export const appAnswersScript = `(() => {
     postMessage(message, ...rest) {
       if (message?.kind === 'send') {
         const url = message.request.url
+        console.timeStamp('${appRequestStamp}' + url)
         const text = hooks.inHand(url)
         if (text !== null) {
           // Answered in a task of its own, as the worker's answer arrives.
