@@ -95,8 +95,8 @@ async function openGridMap(page: Page, url: string) {
 
 export async function run(): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
-    type Figures = { longest: number[]; ticks: number[]; moving: number[]; slowFrames: number[] }
-    const empty = (): Figures => ({ longest: [], ticks: [], moving: [], slowFrames: [] })
+    type Figures = { longest: number[]; ticks: number[]; tickMs: number[]; moving: number[]; slowFrames: number[] }
+    const empty = (): Figures => ({ longest: [], ticks: [], tickMs: [], moving: [], slowFrames: [] })
     const results = { on: empty(), off: empty() }
     const parses: number[] = []
     for (const glide of ['on', 'off'] as const) {
@@ -114,6 +114,7 @@ export async function run(): Promise<BenchResult[]> {
           await page.waitForTimeout(1300)
         })
         results[glide].ticks.push(tick.totalMs / parse)
+        results[glide].tickMs.push(tick.totalMs)
         // The frames of the glide under way, after the tick's own work.
         const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
         results[glide].longest.push(frames.longestMs)
@@ -137,6 +138,12 @@ export async function run(): Promise<BenchResult[]> {
       { name: `map "all" tick app only, ${gliding} gliding, slowest of ${rounds} / JSON.parse`, value: slowest(results.on.ticks), unit: 'x', goal: 'reference' },
       { name: 'map "all" tick app only, markers jumping (reduced motion) / JSON.parse', value: ratio(results.off.ticks), unit: 'x', goal: 'reference' },
       { name: `map "all" tick app only, markers jumping, slowest of ${rounds} / JSON.parse`, value: slowest(results.off.ticks), unit: 'x', goal: 'reference' },
+      // The same ticks in milliseconds. JSON.parse of one and the same text takes about 13, 18 or 27 ms in one
+      // page by the state of its heap (18: fresh pages to fault in; 27: a state that lasts for dozens of parses),
+      // while a loop of arithmetic beside it keeps its time: the ratios of two runs may differ by twice for the
+      // same work of the app, and these figures, held side by side, tell what a change of the app did.
+      { name: `map "all" tick app only, ${gliding} gliding, main-thread work`, value: ms(results.on.tickMs), unit: 'ms', goal: 'reference' },
+      { name: 'map "all" tick app only, markers jumping, main-thread work', value: ms(results.off.tickMs), unit: 'ms', goal: 'reference' },
       { name: 'map "all" tick, markers jumping, markers moving 4 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
