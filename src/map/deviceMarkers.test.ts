@@ -79,13 +79,12 @@ const press = (element: Element, key: string, repeat = false) => element.dispatc
 
 describe('building', () => {
   it('leaves out a record without a position and draws the others', () => {
-    const { markers, layer } = onMap([device(1), device(2, { lat: 'unknown' }), device(3, { lng: undefined }), device(4)])
+    const { markers } = onMap([device(1), device(2, { lat: 'unknown' }), device(3, { lng: undefined }), device(4)])
     expect(
       markers()
         .map((marker) => marker.options.title)
         .sort(),
     ).toEqual(['Van 1', 'Van 4'])
-    expect([layer.bounds?.getSouthWest(), layer.bounds?.getNorthEast()]).toEqual([L.latLng(52.001, 13.001), L.latLng(52.004, 13.004)])
   })
 
   it('makes its markers in tasks after the one that gives the map its first view', () => {
@@ -95,7 +94,7 @@ describe('building', () => {
     const map = L.map(container, { maxZoom: mapMaxZoom })
     const layer = new DeviceLayer([device(1), device(2)], looks(), markerDeps())
     map.addLayer(layer)
-    map.fitBounds(layer.bounds!)
+    map.fitBounds(L.latLngBounds([52.001, 13.001], [52.002, 13.002]))
     const markerCount = () => container!.querySelectorAll('.leaflet-marker-icon').length
     expect(markerCount()).toBe(0)
     vi.runAllTimers()

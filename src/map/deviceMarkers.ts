@@ -29,21 +29,6 @@ export function carryAddress(from: TrackedObject, to: TrackedObject): void {
 /** The user asks the system for less motion: markers jump instead of gliding. */
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
-/** The box around every record that has a position, null when none has; it makes no object per record. */
-function boundsOf(records: readonly TrackedObject[]): L.LatLngBounds | null {
-  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity]
-  for (const record of records) {
-    const lat = numberOf(record.lat)
-    const lng = numberOf(record.lng)
-    if (lat === null || lng === null) continue
-    south = Math.min(south, lat)
-    north = Math.max(north, lat)
-    west = Math.min(west, lng)
-    east = Math.max(east, lng)
-  }
-  return south === Infinity ? null : L.latLngBounds([south, west], [north, east])
-}
-
 /** What every entry of one layer shares: how its marker looks and what its marker does. */
 interface EntryKit {
   looks: DeviceLooks
@@ -163,8 +148,6 @@ interface AnswerContext {
  */
 export class DeviceLayer extends L.Layer {
   declare options: DeviceLayerOptions
-  /** Null when no record has a position. */
-  readonly bounds: L.LatLngBounds | null
   private readonly clusters: ClusterLayer<DeviceEntry>
   /** All trails are drawn on one canvas: one layer instead of thousands. */
   private readonly trails: TrailLayer | null
@@ -201,7 +184,6 @@ export class DeviceLayer extends L.Layer {
   ) {
     super()
     L.Util.setOptions(this, { ...deviceLayerDefaults, ...options })
-    this.bounds = boundsOf(records)
     this.clusters = new ClusterLayer<DeviceEntry>({
       bubbleLabel: (count) => `${count} ${deps.translate('DEVICES')}`,
       radiusPx: this.options.clusterRadiusPx,

@@ -105,10 +105,8 @@ export function createLeafletSurface(container: HTMLElement, deps: { translate: 
       map.addLayer(devices)
     },
     refreshDevices: (records, matched) => devices?.refresh(records, matched),
-    fitDevices() {
-      if (!devices?.bounds) return false
-      map.fitBounds(devices.bounds, { padding: [30, 30], maxZoom: fitMaxZoom })
-      return true
+    fitDevices({ south, west, north, east }) {
+      map.fitBounds(L.latLngBounds([south, west], [north, east]), { padding: [30, 30], maxZoom: fitMaxZoom })
     },
     showEvent(record, position) {
       const event = createEventLayer(record, position, markerDeps)

@@ -50,10 +50,7 @@ function recordingSurface() {
       laterMatches.push(() => matched?.(found))
       if (!holdMatches) laterMatches.splice(0).forEach((match) => match())
     },
-    fitDevices() {
-      calls.push('fit')
-      return shown.length > 0
-    },
+    fitDevices: ({ south, west, north, east }) => void calls.push(`fit ${south},${west} ${north},${east}`),
     showEvent(record) {
       calls.push(`event ${String(record.name)}`)
       return () => void calls.push('event popup open')
@@ -176,6 +173,8 @@ async function openMap(options: OpenOptions = {}) {
     built: () => vi.advanceTimersByTimeAsync(buildDelayMs + 50),
   }
 }
+
+type OpenedMap = Awaited<ReturnType<typeof openMap>>
 
 const objectRequest = { type: 'object', object: device(1) }
 
@@ -320,7 +319,7 @@ describe('base layer choice', () => {
 
 describe('first build of each mode', () => {
   it.each([
-    ['"all"', { type: 'all' }, {}, ['devices Van 1,Van 2', 'fit']],
+    ['"all"', { type: 'all' }, {}, ['devices Van 1,Van 2', 'fit 52.01,13.01 52.02,13.02']],
     ['"object" with no zoom stored', objectRequest, {}, ['devices Van 1', 'view 52.01,13.01 @16']],
     ['"object" with zoom 13 stored', objectRequest, { zoom_350000000000001: '13' }, ['devices Van 1', 'view 52.01,13.01 @13']],
     ['"object" for another device', { type: 'object', object: device(2) }, { zoom_350000000000001: '13' }, ['devices Van 2', 'view 52.02,13.02 @16']],
@@ -332,7 +331,22 @@ describe('first build of each mode', () => {
     map.drawing.calls.length = 0
     map.controller.selectLayer(0)
     await vi.advanceTimersByTimeAsync(50)
-    expect(map.drawing.calls.filter((call) => call.startsWith('view') || call === 'fit')).toEqual([])
+    expect(map.drawing.calls.filter((call) => call.startsWith('view') || call.startsWith('fit'))).toEqual([])
+  })
+
+  it.each([
+    ['fits the view once, to the fleet, when another base map is chosen', (map: OpenedMap) => map.controller.selectLayer(1), ['fit 52.01,13.01 52.02,13.02']],
+    ['fits nothing once the screen is left', (map: OpenedMap) => map.controller.dispose(), []],
+  ])('"all" looks for the fleet\'s box in a task after the build, and %s meanwhile', async (_case, meanwhile, fits) => {
+    const map = await openMap({ mapOptions: { type: 'all' } })
+    const show = map.drawing.surface.showDevices
+    let builds = 0
+    map.drawing.surface.showDevices = (records, decorations) => {
+      show(records, decorations)
+      if (builds++ === 0) setTimeout(() => meanwhile(map))
+    }
+    await map.built()
+    expect(map.drawing.calls.filter((call) => call.startsWith('fit') || call.startsWith('view'))).toEqual(fits)
   })
 
   it('"all" with no device at all shows the world', async () => {

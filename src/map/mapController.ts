@@ -20,6 +20,7 @@ import { isFailure, type TrackedObject } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import { chooseLayer, googleMapsEnabled, layerIndexOf, mapLayerList, type BaseLayerDefinition } from './baseLayers'
+import { findSpan } from './fleetSpan'
 import { chooseArrow, deviceIconUrl, type MapMarkerIcons } from './mapMarkerIcons'
 import { decodeMapOptions, followedDevice, type MapOptions, type MapRecord } from './mapOptions'
 import type { DeviceDecorations, MapSurface, PopupOwner } from './mapSurface'
@@ -154,13 +155,26 @@ export function createMapController(deps: MapControllerDeps) {
   const imageUrl = (arrows: boolean) => (record: TrackedObject) =>
     arrows ? deps.mapMarkerIcons.addBaseToIconUrl(chooseArrow(record), deps.global.baseUrl) : deviceIconUrl(deps.global.baseUrl, record.icon)
 
-  const allAllObjectsToMap = (decorations: DeviceDecorations) => {
+  /**
+   * The fleet's markers. A first build fits the view to them, in tasks after the one that makes the map: the box
+   * around a large fleet is found in tasks of its own.
+   */
+  const allAllObjectsToMap = (decorations: DeviceDecorations, thisBuild: number) => {
     if (!surface) return
     surface.showDevices(allObjects, decorations)
-    if (mapInit) {
-      if (surface.fitDevices()) mapInit = false
-      else showWorldFirst()
-    }
+    if (!mapInit) return
+    later(0, () =>
+      findSpan(allObjects, {
+        cancelled: () => thisBuild !== build,
+        done: (span) => {
+          if (!span) showWorldFirst()
+          else if (surface && mapInit) {
+            surface.fitDevices(span)
+            mapInit = false
+          }
+        },
+      }),
+    )
   }
 
   const addObject = (decorations: DeviceDecorations) => {
@@ -295,7 +309,7 @@ export function createMapController(deps: MapControllerDeps) {
         stopRefresh()
         switch (options.type) {
           case 'all':
-            allAllObjectsToMap(decorations)
+            allAllObjectsToMap(decorations, thisBuild)
             refreshObjects()
             break
           case 'object':

@@ -2,6 +2,7 @@ import type { HistoryRoute } from '../history/historyRoute'
 import type { ReplayPose } from '../history/replayClock'
 import type { TrackedObject } from '../home/trackedObject'
 import type { BaseLayerDefinition } from './baseLayers'
+import type { Span } from './fleetSpan'
 import type { MapRecord } from './mapOptions'
 import type { PopupLayout } from './popupLayouts'
 import type { Position } from './position'
@@ -38,8 +39,8 @@ export interface MapSurface {
    * the fetched records that matched a marker to `matched`.
    */
   refreshDevices(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void
-  /** Fits the view to the device markers; false when there are none. */
-  fitDevices(): boolean
+  /** Fits the view to the box around the devices. */
+  fitDevices(span: Span): void
   /** Draws the standard pin with the live popup; returns the operation that opens the popup. */
   showEvent(record: MapRecord, position: Position): () => void
   /**
