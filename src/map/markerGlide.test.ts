@@ -73,7 +73,7 @@ describe('marker glide', () => {
     expect(started.filter((each) => each.cancelled)).toHaveLength(2)
   })
 
-  it('keeps a glided element a layer of its own until a run gives it no glide, or it jumps', () => {
+  it('keeps a glided element a layer of its own until a whole period passes with no glide for it, or it jumps', () => {
     const { marker, arrow, glide } = glides()
     const layers = () => [marker.style.willChange, arrow.style.willChange]
     const glideOnce = () => {
@@ -86,12 +86,19 @@ describe('marker glide', () => {
     expect(layers()).toEqual(['transform', 'transform'])
     vi.advanceTimersByTime(durationMs)
     expect([glide.msLeft(), ...layers()]).toEqual([0, 'transform', 'transform'])
-    // The next tick glides the marker only: the arrow, arrived, gives its layer up.
+    // A tick as the glides arrive, between two reports, glides nothing: both keep their layers for the next report.
+    glide.run()
+    expect(layers()).toEqual(['transform', 'transform'])
+    // The next tick glides the marker only; a period after the arrow arrived, it gives its layer up.
+    vi.advanceTimersByTime(durationMs - 1)
     glide.start('van')
     glide.move('van', marker, { x: 40, y: 0 }, { x: 80, y: 0 })
     glide.run()
+    expect(layers()).toEqual(['transform', 'transform'])
+    vi.advanceTimersByTime(1)
+    glide.run()
     expect(layers()).toEqual(['transform', ''])
-    vi.advanceTimersByTime(durationMs)
+    vi.advanceTimersByTime(2 * durationMs)
     glide.run()
     expect(layers()).toEqual(['', ''])
     glideOnce()

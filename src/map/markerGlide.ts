@@ -52,9 +52,12 @@ interface Track {
 }
 
 /**
- * A gliding element is a layer of the compositor's own, and stays one after its glide arrives, until a run
- * gives it no new glide: a layer made afresh each tick and dropped when its glide ends made the browser
- * draw every marker again twice a tick and hold the next frame until the compositor had rastered them all.
+ * A gliding element is a layer of the compositor's own, and stays one after its glide arrives, until a whole
+ * period has passed without a new glide: a layer made afresh each tick and dropped when its glide ends made
+ * the browser draw every marker again twice a tick and hold the next frame until the compositor had rastered
+ * them all. Trackers that report every second tick (the demo fleet reports every 10 s, the map asks every 5 s)
+ * give the tick between two reports no glide; layers dropped then were made and rastered again at the next
+ * report, 1,000 of them at 500 gliding arrows, and the page's next commit waited 90 to 175 ms for that.
  */
 function dropLayer<E extends HTMLElement>(element: E, tracks: Map<E, Track>) {
   element.style.willChange = ''
@@ -114,10 +117,11 @@ export class MarkerGlide<T> {
       for (const [element, glide] of asked) this.begin(target, element, glide, now, endMs)
     }
     this.asked.clear()
-    // Elements whose glide arrived and that glide no more give their layers up in the same frame as the new
-    // glides take theirs: the browser works the layers out once.
+    // Elements whose glide arrived a period ago and that glide no more give their layers up in the same frame
+    // as the new glides take theirs: the browser works the layers out once.
+    const keptSince = now - this.options.durationMs
     for (const [target, tracks] of this.tracks) {
-      for (const [element, track] of tracks) if (track.endMs <= now) dropLayer(element, tracks)
+      for (const [element, track] of tracks) if (track.endMs <= keptSince) dropLayer(element, tracks)
       if (tracks.size === 0) this.tracks.delete(target)
     }
   }
@@ -142,7 +146,7 @@ export class MarkerGlide<T> {
     let last = now
     for (const [target, end] of this.ends) {
       if (end > now) last = Math.max(last, end)
-      // Arrived: its animations have ended by themselves; its elements keep their layers until the next run.
+      // Arrived: its animations have ended by themselves; its elements keep their layers for a period more.
       else if (!this.asked.has(target)) this.ends.delete(target)
     }
     return last - now
