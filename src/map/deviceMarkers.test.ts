@@ -142,6 +142,20 @@ describe('refresh', () => {
     expect(markers()).toHaveLength(2)
   })
 
+  it.each([
+    ['in the order of the list before', [1, 2, 3]],
+    ['in another order', [3, 1, 2]],
+    ['without one device and with a new one', [4, 1, 3]],
+    ['naming a device twice', [1, 2, 1, 3]],
+  ])('moves each marker by the latest record of its own device, in a list %s', (_case, order) => {
+    const { tick, markers } = onMap([device(1), device(2), device(3)])
+    // Each record stands at its own place, a metre north of its device for each place down the list.
+    const next = order.map((n, place) => device(n, { lat: 52 + n / 1000 + (place + 1) / 100000 }))
+    tick(next)
+    const latOf = (n: number) => next.filter((record) => record.imei === device(n).imei).at(-1)?.lat ?? device(n).lat
+    expect(markers().map((marker) => [marker.options.title, marker.getLatLng().lat])).toEqual([1, 2, 3].map((n) => [`Van ${n}`, latOf(n)]))
+  })
+
   it('moves and turns the marker but keeps its arrow, label and title', () => {
     const { tick, markers } = onMap([device(1)])
     tick([device(1, { lat: 52.002, lng: 13.002, angle: 180, speed: 0, name: 'Renamed' })])
@@ -195,6 +209,12 @@ describe('refresh', () => {
     expect(tick([next])).toEqual([next, next])
     // Both now stand on one place: one bubble of two.
     expect([markers().length, map.getContainer().querySelector('.clusterBubble')?.textContent]).toEqual([0, '2'])
+  })
+
+  it('hands each of two records of a device named twice to both of its markers', () => {
+    const { tick } = onMap([device(1), device(1, { lng: 13.002 })])
+    const [earlier, later] = [device(1, { lat: 52.0012 }), device(1, { lat: 52.0013 })]
+    expect(tick([earlier, later])).toEqual([earlier, earlier, later, later])
   })
 
   it('leaves the clusters as they are after a list in which no device moved', () => {

@@ -49,6 +49,8 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
   record: TrackedObject
   /** The next entry of the same IMEI: a list may name a device twice. */
   nextSame: DeviceEntry | null = null
+  /** Another entry of the same IMEI comes before this one. */
+  repeated = false
   /** The heading its arrow shows, in degrees clockwise; null when it stands upright. */
   heading: number | null
   /** The record has a position: the trail grows at each list. */
@@ -60,6 +62,10 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
   constructor(
     private readonly kit: EntryKit,
     private readonly buildRecord: TrackedObject,
+    /** The record's IMEI as a text, the key it is found by. */
+    readonly imei: string,
+    /** Its place among the layer's entries. */
+    readonly at: number,
     public position: L.LatLng,
     /** The trail, null when trails are off. */
     readonly trail: Trail<L.LatLng> | null,
@@ -139,6 +145,8 @@ interface AnswerContext {
   view: Box
   /** The part of the map around the view where markers are kept. */
   kept: Box
+  /** The entry the next record most likely belongs to: the one after the entry found last. */
+  nextEntry: number
 }
 
 /**
@@ -299,14 +307,15 @@ export class DeviceLayer extends L.Layer {
     const lng = numberOf(record.lng)
     if (lat === null || lng === null) return
     const position = L.latLng(lat, lng)
-    const entry = new DeviceEntry(this.kit, record, position, this.trails ? new Trail(position) : null)
-    this.entries.push(entry)
     const imei = String(record.imei)
+    const entry = new DeviceEntry(this.kit, record, imei, this.entries.length, position, this.trails ? new Trail(position) : null)
+    this.entries.push(entry)
     const first = this.byImei.get(imei)
     if (!first) {
       this.byImei.set(imei, entry)
       return
     }
+    entry.repeated = true
     let last = first
     while (last.nextSame) last = last.nextSame
     last.nextSame = entry
@@ -325,7 +334,8 @@ export class DeviceLayer extends L.Layer {
     const parts: TrailPart[] = []
     for (const entry of this.entries) {
       const trail = entry.trail!
-      if (trail.point(0) !== trail.point(trail.length - 1)) parts.push({ trail, count: this.glide.gliding(entry) ? trail.length - 1 : trail.length })
+      // Only a marker that was made can glide: most devices of a large fleet stand in bubbles and have none.
+      if (trail.point(0) !== trail.point(trail.length - 1)) parts.push({ trail, count: entry.hasMarker() && this.glide.gliding(entry) ? trail.length - 1 : trail.length })
     }
     this.trails.setTrails(parts)
     const msLeft = this.glide.msLeft()
@@ -366,9 +376,21 @@ export class DeviceLayer extends L.Layer {
   /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */
   private readonly turnOf = (entry: DeviceEntry, angle: number) => () => entry.turn(angle)
 
+  /**
+   * The first entry of the record's IMEI. A list names the devices in the order of the one before: the entry
+   * after the one found last is looked at first, which spares hashing every new IMEI text for the map.
+   */
+  private entryOf(record: TrackedObject, answer: AnswerContext): DeviceEntry | undefined {
+    const imei = String(record.imei)
+    const next = this.entries[answer.nextEntry]
+    const entry = next && !next.repeated && next.imei === imei ? next : this.byImei.get(imei)
+    if (entry) answer.nextEntry = entry.at + 1
+    return entry
+  }
+
   /** Gives a fetched record to the markers of the same IMEI: each turns, moves and grows its trail. */
   private applyRecord(record: TrackedObject, answer: AnswerContext) {
-    let entry: DeviceEntry | null | undefined = this.byImei.get(String(record.imei))
+    let entry: DeviceEntry | null | undefined = this.entryOf(record, answer)
     if (!entry) return
     // The very record of the list before, kept since its text did not change: nothing moved or turned.
     if (entry.record === record && !entry.nextSame) {
@@ -399,7 +421,7 @@ export class DeviceLayer extends L.Layer {
       if (!placed) continue
       // A device that stands still keeps its position object, which its trail repeats.
       if (moves) {
-        entry.position = L.latLng(lat, lng)
+        entry.position = new L.LatLng(lat, lng)
         this.moved = true
         // The marker's style gets its new place when the clusters are shown again, just before the glides start.
         if (element && this._map) this.glide.move(entry, element, L.DomUtil.getPosition(element), this._map.latLngToLayerPoint(entry.position).round())
@@ -431,6 +453,7 @@ export class DeviceLayer extends L.Layer {
       glides: this.options.glideMs > 0 && !reducedMotion(),
       view: boxOf(view),
       kept: boxOf(view.pad(this.options.viewPadding)),
+      nextEntry: 0,
     }
     runInSlices(next.records, {
       step: (record) => this.applyRecord(record, answer),
