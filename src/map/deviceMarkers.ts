@@ -68,7 +68,7 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
     readonly at: number,
     public position: L.LatLng,
     /** The trail, null when trails are off. */
-    readonly trail: Trail<L.LatLng> | null,
+    readonly trail: Trail | null,
   ) {
     this.record = buildRecord
     this.heading = kit.looks.arrows ? numberOf(buildRecord.angle) : null
@@ -322,10 +322,9 @@ export class DeviceLayer extends L.Layer {
   }
 
   /**
-   * Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. A trail
-   * repeats the position object while its device stands still, and a position object once replaced never
-   * comes back: a trail whose first point is its last is one place. A gliding marker's trail ends where its
-   * glide began and gets its newest point when the glides arrive: drawn at once, it would lead the marker.
+   * Trails of devices that have not moved draw nothing; leaving them out spares thousands of parts. A gliding
+   * marker's trail ends where its glide began and gets its newest point when the glides arrive: drawn at
+   * once, it would lead the marker.
    */
   private readonly drawTrails = () => {
     if (!this.trails) return
@@ -335,7 +334,7 @@ export class DeviceLayer extends L.Layer {
     for (const entry of this.entries) {
       const trail = entry.trail!
       // Only a marker that was made can glide: most devices of a large fleet stand in bubbles and have none.
-      if (trail.point(0) !== trail.point(trail.length - 1)) parts.push({ trail, count: entry.hasMarker() && this.glide.gliding(entry) ? trail.length - 1 : trail.length })
+      if (!trail.holdsOnly(entry.position)) parts.push({ trail, count: entry.hasMarker() && this.glide.gliding(entry) ? trail.length - 1 : trail.length })
     }
     this.trails.setTrails(parts)
     const msLeft = this.glide.msLeft()
@@ -370,7 +369,7 @@ export class DeviceLayer extends L.Layer {
   /** The trail gets the place the device stands on now; a full trail of the one place stays as it is. */
   private growTrail(entry: DeviceEntry) {
     const trail = entry.trail
-    if (trail && !(trail.length === trailLength && trail.point(0) === entry.position)) trail.append(entry.position)
+    if (trail && !(trail.length === trailLength && trail.holdsOnly(entry.position))) trail.append(entry.position)
   }
 
   /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */

@@ -25,3 +25,20 @@ describe('trail growth', () => {
     expect(points.map((_, n) => [trail.x(n), trail.y(n)])).toEqual(points.map((point) => [mercatorX(point.lng, 0), mercatorY(point.lat, 0)]))
   })
 })
+
+describe('a trail of one place', () => {
+  const first = { lat: 52, lng: 13 }
+  const next = { lat: 52.001, lng: 13 }
+  it.each([
+    ['the first point alone', true, [], first],
+    ['the first point, asked for by a copy of it', false, [], { ...first }],
+    ['a move, and 13 lists standing still', false, Array(14).fill(next), next],
+    ['a move, and 14 lists standing still', true, Array(15).fill(next), next],
+    ['a move, and 30 lists standing still', true, Array(31).fill(next), next],
+    ['a move back to the first place, by a new position', false, [next, { ...first }], first],
+  ])('%s: one place %s', (_case, only, appended: Array<{ lat: number; lng: number }>, point) => {
+    const trail = new Trail(first)
+    for (const place of appended) trail.append(place)
+    expect(trail.holdsOnly(point)).toBe(only)
+  })
+})

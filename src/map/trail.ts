@@ -5,54 +5,74 @@ import type { Position } from './position'
 export const trailLength = 15
 export const trailColor = '#33fe5d'
 
+/** What a trail keeps of each point, one after the other: its place at zoom 0, then its latitude and longitude. */
+const [atX, atY, atLat, atLng, slotSize] = [0, 1, 2, 3, 4]
+
 /**
  * A device's last positions, oldest first, each with its Web Mercator place at zoom 0, worked out once when
  * it comes: a zoom's pixels are that place times 2 to the zoom, so a drawing multiplies instead of projecting
  * every point again. A full trail writes its newest point over its oldest: nothing is moved or made per tick.
+ * The points are kept as numbers in one array, not as the position objects: a fleet's trails hold a hundred
+ * thousand points, and every object kept is work for each collection of the old generation.
  */
-export class Trail<P extends Position = Position> {
+export class Trail {
   /** How many points it holds, up to `trailLength`. */
   length = 0
-  private readonly points: P[] = []
-  private readonly xs: number[] = []
-  private readonly ys: number[] = []
+  private readonly values: number[] = []
   /** Where the oldest point is kept. */
   private start = 0
+  /** The position object appended last, and how many of the newest points it stands for. */
+  private newest: Position
+  private newestCount = 0
 
-  constructor(first: P) {
+  constructor(first: Position) {
+    this.newest = first
     this.append(first)
   }
 
   /** The point `n` places after the oldest one; so are `x` and `y` its place at zoom 0. */
-  point(n: number): P {
-    return this.points[this.at(n)]!
+  point(n: number): Position {
+    const slot = this.slot(n)
+    return { lat: this.values[slot + atLat]!, lng: this.values[slot + atLng]! }
   }
   x(n: number): number {
-    return this.xs[this.at(n)]!
+    return this.values[this.slot(n) + atX]!
   }
   y(n: number): number {
-    return this.ys[this.at(n)]!
+    return this.values[this.slot(n) + atY]!
+  }
+
+  /**
+   * Whether every point it holds is this very position object. A device standing still repeats its position
+   * object, and one once replaced never comes back: such a trail is one place.
+   */
+  holdsOnly(point: Position): boolean {
+    return this.newest === point && this.newestCount === this.length
   }
 
   /** Appends the newest point, dropping the oldest one when the trail is full. */
-  append(point: P): void {
+  append(point: Position): void {
     const last = this.length - 1
     // A device standing still repeats its position object: its place is the one already worked out.
-    const same = last >= 0 && this.point(last) === point
+    const same = last >= 0 && this.newest === point
     const x = same ? this.x(last) : mercatorX(point.lng, 0)
     const y = same ? this.y(last) : mercatorY(point.lat, 0)
     let slot: number
-    if (this.length < trailLength) slot = this.at(this.length++)
+    if (this.length < trailLength) slot = this.slot(this.length++)
     else {
-      slot = this.start
+      slot = this.slot(0)
       this.start = (this.start + 1) % trailLength
     }
-    this.points[slot] = point
-    this.xs[slot] = x
-    this.ys[slot] = y
+    const values = this.values
+    values[slot + atX] = x
+    values[slot + atY] = y
+    values[slot + atLat] = point.lat
+    values[slot + atLng] = point.lng
+    this.newestCount = same ? Math.min(this.newestCount + 1, this.length) : 1
+    this.newest = point
   }
 
-  private at(n: number): number {
-    return (this.start + n) % trailLength
+  private slot(n: number): number {
+    return ((this.start + n) % trailLength) * slotSize
   }
 }
