@@ -23,6 +23,11 @@ describe('trail growth', () => {
     expect(points[0]!.lat).toBeCloseTo(oldestLat, 9)
     expect(points.at(-1)!.lat).toBeCloseTo(52 + (ticks - Math.floor(ticks / 3)) / 1000, 9)
     expect(points.map((_, n) => [trail.x(n), trail.y(n)])).toEqual(points.map((point) => [mercatorX(point.lng, 0), mercatorY(point.lat, 0)]))
+    // At zoom 3, from an origin of (100, 200) pixels: oldest first, also once the newest overwrite the oldest.
+    const xs: number[] = []
+    const ys: number[] = []
+    trail.placeAt(8, { x: 100, y: 200 }, trail.length, xs, ys)
+    expect(xs.map((x, n) => [x, ys[n]])).toEqual(points.map((point) => [mercatorX(point.lng, 0) * 8 - 100, mercatorY(point.lat, 0) * 8 - 200]))
   })
 })
 

@@ -43,6 +43,21 @@ export class Trail {
   }
 
   /**
+   * Writes the places of the first `count` points at a zoom whose scale is `scale`, less `origin`, into `xs`
+   * and `ys`: the drawing's pixels, read along the ring in one pass.
+   */
+  placeAt(scale: number, origin: { readonly x: number; readonly y: number }, count: number, xs: number[], ys: number[]): void {
+    const values = this.values
+    let slot = this.slot(0)
+    for (let n = 0; n < count; n++) {
+      xs[n] = values[slot + atX]! * scale - origin.x
+      ys[n] = values[slot + atY]! * scale - origin.y
+      slot += slotSize
+      if (slot === trailLength * slotSize) slot = 0
+    }
+  }
+
+  /**
    * Whether every point it holds is this very position object. A device standing still repeats its position
    * object, and one once replaced never comes back: such a trail is one place.
    */
