@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { statusImages, type ListedObject } from './deriveObject'
-import { createIconUrls, deviceCard, reportAgeText, sameCard, type DeviceCard } from './deviceCard'
+import { getLangCsv } from '../lang/getLangCsv'
+import { loadTranslations } from '../lang/loadTranslations'
+import { createTextLookup } from '../lang/textLookup'
+import { createIconUrls, createLabels, deviceCard, reportAgeText, sameCard, type DeviceCard } from './deviceCard'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -94,5 +97,24 @@ describe("the cards' icon addresses", () => {
     expect([iconUrl(icon), iconUrl(icon), iconUrl('img/../api/mobilapp/login.php'), iconUrl(7)]).toEqual([`${base}/${icon}`, `${base}/${icon}`, null, null])
     base = 'https://two.example'
     expect(iconUrl(icon)).toBe(`https://two.example/${icon}`)
+  })
+})
+
+describe("the cards' labels", () => {
+  it('follow the language: a card made after a switch is another card', () => {
+    const lookup = createTextLookup(loadTranslations(getLangCsv).translations)
+    const labels = createLabels(lookup)
+    const record: ListedObject = { imei: '1', statusImageUrl: statusImages.offline, speedwithdisplay: '0 km/h' }
+    const cardIn = (language: string) => {
+      lookup.use(language)
+      return deviceCard(record, labels, () => null)
+    }
+    const [english, german, englishAgain] = [cardIn('en'), cardIn('de'), cardIn('en')]
+    expect([english.rows[2]!.label, german.rows[2]!.label, englishAgain.rows[2]!.label]).toEqual([
+      'Last known speed',
+      'Letzte bekannte Geschwindigkeit',
+      'Last known speed',
+    ])
+    expect([sameCard(english, german), sameCard(english, englishAgain)]).toEqual([false, true])
   })
 })

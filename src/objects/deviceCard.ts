@@ -5,6 +5,7 @@ import { ageWords, reportAgeSeconds } from '../home/reportAge'
 import type { ListedObject, StatusImage } from './deriveObject'
 import { statusImages } from './deriveObject'
 import { serverImageFolder, serverImageUrl } from '../app/serverImage'
+import type { TextLookup } from '../lang/textLookup'
 
 /** One row of a card's right column: a label and a colon, then the value beside it or on a row of its own. */
 export interface CardRow {
@@ -64,6 +65,25 @@ export function createIconUrls(baseUrl: () => string): IconUrl {
     let url = made.get(path)
     if (url === undefined) made.set(path, (url = serverImageUrl(base, path, serverImageFolder)))
     return url
+  }
+}
+
+/**
+ * A screen's labels, each looked up once per language: every card of every tick shows the same few, and a
+ * lookup upper-cases a new text each time. Reading the language makes a render that shows labels follow it.
+ */
+export function createLabels(lookup: Pick<TextLookup, 'currentLanguage' | 'getTranslation'>): (key: string) => string {
+  const labels = new Map<string, string>()
+  let labelsLanguage = ''
+  return (key) => {
+    const language = lookup.currentLanguage()
+    if (language !== labelsLanguage) {
+      labels.clear()
+      labelsLanguage = language
+    }
+    let label = labels.get(key)
+    if (label === undefined) labels.set(key, (label = lookup.getTranslation(key)))
+    return label
   }
 }
 
