@@ -1,9 +1,9 @@
 // The dashboard's refresh tick in Chromium, the real screen with its gauge, held against JSON.parse of the
 // same device list: end to end and on the answer in hand. At 10,000 devices and at 50,000.
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
-import { longestBesideParse, longestBesideReceiving, measureTicks, reportPeriodMs, tickPeriodMs, untilPhase } from './liveTicks'
+import { longestBesideParse, longestBesideReceiving, measureTicks, reportPeriodMs, tickPeriodMs, untilPhase, type TickFigures } from './liveTicks'
 import { answerAheadScript, signIn, type AnswerAheadWindow } from './pageWork'
 
 const tickRounds = 5
@@ -11,22 +11,26 @@ const tickRounds = 5
 /** At each move of the gauge's arc, how many lists the app had been handed. */
 type GaugeWatchWindow = AnswerAheadWindow & { __gaugeMoves: number[] }
 
+/** Steps to the next moving device unless the shown one moves: the next report changes its speed, and the gauge moves. */
+async function showMovingDevice(page: Page) {
+  for (let step = 0; (await page.locator('.stateRow td').innerText()) !== 'Moving'; step++) {
+    if (step === 200) throw new Error('no moving device in the fleet')
+    await page.getByRole('button', { name: 'Next device' }).click()
+  }
+}
+
 /**
  * Trackers report every 10 s and the dashboard asks every 5 s, while `measureTicks` traces every second tick.
  * So that every traced tick brings a new report, the dashboard is entered again 4 s into a period: the tick
  * before each traced one then comes 1 s before the next report, whose list is the one a traced tick gets,
- * fetched or held in hand (fetched after that tick has settled). A moving device is shown, so its speed changes.
+ * fetched or held in hand (fetched after that tick has settled).
  */
-async function showMovingDeviceOnReports(page: Page) {
+async function enterOnReports(page: Page) {
   await page.evaluate(() => void (location.hash = '#/settings'))
   await page.locator('.backButton').waitFor()
   await untilPhase(3950, tickPeriodMs)
   await page.locator('.backButton').click()
   await page.locator('.devicePanel').waitFor()
-  for (let step = 0; (await page.locator('.stateRow td').innerText()) !== 'Moving'; step++) {
-    if (step === 200) throw new Error('no moving device in the fleet')
-    await page.getByRole('button', { name: 'Next device' }).click()
-  }
   // The tick 4 s into this period has been answered, the next one comes 1 s before the next report.
   await untilPhase(5500, reportPeriodMs)
   await page.evaluate(() => {
@@ -37,28 +41,41 @@ async function showMovingDeviceOnReports(page: Page) {
   })
 }
 
-/** How many of the ticks traced from `firstAnswer` on moved the gauge: `measureTicks` traces every second answer. */
-async function tracedMoves(page: Page, firstAnswer: number, rounds: number) {
-  const moves = await page.evaluate(() => (window as unknown as GaugeWatchWindow).__gaugeMoves)
-  return Array.from({ length: rounds }, (_, round) => firstAnswer + 2 * (round + 1)).filter((answer) => moves.includes(answer)).length
-}
-
 const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
+
+/**
+ * `rounds` ticks that bring a new report, with a moving device shown before each, and how many of them moved
+ * the gauge: a device that stopped in the round before would move it no more, where a user watching a moving
+ * device sees it move at each report.
+ */
+async function reportTicks(browser: Browser, page: Page, rounds: number, answer: 'fetched' | 'in hand') {
+  const figures: TickFigures = { works: [], ratios: [], ratiosWithoutAnimation: [], parsesMs: [] }
+  let moved = 0
+  for (let round = 0; round < rounds; round++) {
+    await showMovingDevice(page)
+    // `measureTicks` traces the second answer from here.
+    const traced = (await answered(page)) + 2
+    const tick = await measureTicks(browser, page, 1, answer)
+    figures.works.push(...tick.works)
+    figures.ratios.push(...tick.ratios)
+    figures.ratiosWithoutAnimation.push(...tick.ratiosWithoutAnimation)
+    figures.parsesMs.push(...tick.parsesMs)
+    if ((await page.evaluate(() => (window as unknown as GaugeWatchWindow).__gaugeMoves)).includes(traced)) moved++
+  }
+  return { ...figures, moved }
+}
 
 async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
     await page.addInitScript(answerAheadScript)
     await signIn(page, server.url)
-    await showMovingDeviceOnReports(page)
-    const fetchedFrom = await answered(page)
-    const fetched = await measureTicks(browser, page, tickRounds, 'fetched')
-    const inHandFrom = await answered(page)
-    const inHand = await measureTicks(browser, page, tickRounds, 'in hand')
+    await enterOnReports(page)
+    const fetched = await reportTicks(browser, page, tickRounds, 'fetched')
+    const inHand = await reportTicks(browser, page, tickRounds, 'in hand')
     // Half a report period later, the traced ticks are the ones between two reports: the same list again.
     await untilPhase(500, reportPeriodMs)
     const between = await measureTicks(browser, page, tickRounds, 'in hand')
-    const moved = (await tracedMoves(page, fetchedFrom, tickRounds)) + (await tracedMoves(page, inHandFrom, tickRounds))
     const n = deviceCount.toLocaleString('en')
     return [
       { name: `dashboard tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
@@ -87,7 +104,7 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
         unit: 'ms',
         goal: '<= 50 ms',
       },
-      { name: `dashboard ticks traced, ${n} devices, that moved the gauge`, value: moved, unit: `of ${2 * tickRounds}`, goal: 'reference' },
+      { name: `dashboard ticks traced, ${n} devices, that moved the gauge`, value: fetched.moved + inHand.moved, unit: `of ${2 * tickRounds}`, goal: 'reference' },
     ]
   })
 }
