@@ -77,8 +77,13 @@ describe('deviceListDecoder', () => {
     decoder.decode(body([device(1), device(2)]))
     const list = decoded(decoder.decode(text))
     expect([list.records, list.fresh]).toEqual([records, records.map((_, index) => index)])
-    const again = decoded(decoder.decode(text))
-    expect([again.records, again.fresh]).toEqual([records, records.map((_, index) => index)])
+    // The same answer again is the same list; another one is decoded whole, nothing of it compared.
+    const same = decoded(decoder.decode(text))
+    expect([same.records, same.fresh, same.records[0] === list.records[0]]).toEqual([list.records, [], true])
+    const other = text.replace('"Van 2"', '"Van 22"')
+    const again = decoded(decoder.decode(other))
+    const renamed = (records as TrackedObject[]).map((record) => (record.name === 'Van 2' ? { ...record, name: 'Van 22' } : record))
+    expect([again.records, again.fresh]).toEqual([renamed, records.map((_, index) => index)])
     expect(again.records[0]).not.toBe(list.records[0])
     // An answer that can be cut is compared again from the next one on.
     const cut = decoded(decoder.decode(body([device(2)])))
@@ -109,6 +114,14 @@ describe('deviceListDecoder', () => {
     const list = decoded(decoder.decode(body(reported)))
     expect([parse.mock.calls.length, list.records, list.fresh.length, first.includes(list.records[3]!)]).toEqual([1, reported, 200, false])
     parse.mockClear()
+    // The same answer once more, as between two reports, is the same list, nothing decoded.
+    const same = decoded(decoder.decode(body(reported)))
+    expect([parse.mock.calls.length, same.fresh, same.records !== list.records, same.records.every((record, n) => record === list.records[n])]).toEqual([
+      0,
+      [],
+      true,
+      true,
+    ])
     const again = decoded(decoder.decode(body(reported.map((record, n) => (n === 7 ? { ...record, speed: 99 } : record)))))
     expect([parse.mock.calls.length, again.fresh, again.records[8] === list.records[8]]).toEqual([1, [7], true])
   })

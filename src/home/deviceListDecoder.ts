@@ -33,10 +33,22 @@ export function isDeviceRecord(value: unknown): value is TrackedObject {
   return isRecord(value) && (typeof value.imei === 'string' || typeof value.imei === 'number')
 }
 
-/** The list's records and the text each came from; no texts when the list could only be decoded whole. */
+/** An answer and where its records' texts seem to be. */
+interface CutAnswer {
+  body: string
+  cuts: RecordCuts
+}
+
+/**
+ * The list's records and the answer they were decoded from. The cuts are kept while they may fall between
+ * its records, and `checked` once that is known. The records' texts are read from the answer when the next
+ * one is compared with them: 50,000 texts of their own cost more to keep than a tick that needs none of them.
+ */
 interface KeptList {
   records: TrackedObject[]
-  texts: string[] | null
+  body: string
+  cuts: RecordCuts | null
+  checked: boolean
 }
 
 /** A list as decoded, with how many entries the answer held, broken ones included. */
@@ -47,23 +59,30 @@ const sampleSize = 128
 /** Blanks between a record's end and the next one's start: the answer may then hold records the cuts missed. */
 const blankBetweenRecords = /\}(?:\s+,|,\s+\{)/
 
+/** The text of the kept record at `index`, when it is as long as `length`: an answer's record of another length is another text. */
+function keptTextOfLength({ body, cuts }: CutAnswer, index: number, length: number): string | undefined {
+  const { starts, end } = cuts
+  if (index >= starts.length) return undefined
+  const keptEnd = index + 1 < starts.length ? starts[index + 1]! - 1 : end
+  return keptEnd - starts[index]! === length ? recordText(body, cuts, index) : undefined
+}
+
 /**
- * Whether so many records of the answer differ from the kept texts at their places, judged by a sample,
- * that decoding them record by record costs more than one JSON.parse of the whole answer, as on a tick
- * after the trackers reported. A short list is always compared record by record: it costs little
- * either way, and comparing keeps its records across any reordering.
+ * Whether so many records of the answer differ from the kept ones at their places, judged by a sample, that
+ * decoding them record by record costs more than one JSON.parse of the whole answer, as on a tick after the
+ * trackers reported. A short list is always compared record by record: it costs little either way, and
+ * comparing keeps its records across any reordering.
  */
-function mostlyChanged(body: string, cuts: RecordCuts, texts: readonly string[]): boolean {
-  const count = cuts.starts.length
+function mostlyChanged(answer: CutAnswer, kept: CutAnswer): boolean {
+  const count = answer.cuts.starts.length
   if (count < sampleSize) return false
   let same = 0
   for (let look = 0; look < sampleSize; look++) {
     const index = Math.floor((look * count) / sampleSize)
-    const start = cuts.starts[index]!
-    const end = index + 1 < count ? cuts.starts[index + 1]! - 1 : cuts.end
-    const text = texts[index]
-    // Compared in place: no piece of the answer is copied for the sample.
-    if (text !== undefined && text.length === end - start && body.startsWith(text, start)) same++
+    const start = answer.cuts.starts[index]!
+    const end = index + 1 < count ? answer.cuts.starts[index + 1]! - 1 : answer.cuts.end
+    const text = keptTextOfLength(kept, index, end - start)
+    if (text !== undefined && text === recordText(answer.body, answer.cuts, index)) same++
   }
   // Decoding the changed records one by one costs about as much as decoding all at once when 3 in 8 changed.
   return same * 8 < sampleSize * 5
@@ -78,7 +97,8 @@ function mostlyChanged(body: string, cuts: RecordCuts, texts: readonly string[])
  * decode as one record shows the answer is not cut as it seemed (a `},{` inside a name): the whole answer is
  * then decoded at once. A piece equal to a kept text decoded as one record when it came, so a list of such
  * pieces is cut where it seems. The first list, and a long one of which more than about 3 records in 8
- * changed, are decoded whole in one JSON.parse, which then costs less than the pieces one by one.
+ * changed, are decoded whole in one JSON.parse, which then costs less than the pieces one by one; an answer
+ * the same as the kept one, as between two reports, is the kept list.
  */
 export function createDeviceListDecoder(): DeviceListDecoder {
   let kept: KeptList | null = null
@@ -92,39 +112,52 @@ export function createDeviceListDecoder(): DeviceListDecoder {
     }
     if (!Array.isArray(value)) return null
     const records = value.every(isDeviceRecord) ? value : value.filter(isDeviceRecord)
-    return { records, texts: null, fresh: records.map((_, index) => index), entries: value.length }
+    return { records, body, cuts: null, checked: true, fresh: records.map((_, index) => index), entries: value.length }
   }
 
   /**
-   * The whole answer decoded at once, with each record's text kept for the next answer when the cuts are
-   * known to fall between its records: as many pieces as records, and no blanks between records that a cut
-   * could have missed while a `},{` inside a text made up for it.
+   * The whole answer decoded at once, with its cuts kept for the next answer while they may fall between its
+   * records: as many pieces as records. Whether blanks between records could hide a cut that a `},{` inside
+   * a text made up for is asked only when the next answer is to be compared record by record.
    */
   const decodeWholeCut = (body: string, cuts: RecordCuts): Decoded | null => {
     const list = decodeWhole(body)
     const count = cuts.starts.length
-    if (list && list.entries === count && list.records.length === count && !blankBetweenRecords.test(body)) {
-      list.texts = cuts.starts.map((_, index) => recordText(body, cuts, index))
+    if (list && list.entries === count && list.records.length === count) {
+      list.cuts = cuts
+      list.checked = false
     }
     return list
   }
 
+  /** The kept answer, cut, when its cuts fall between its records; their check is made once, here. */
+  const keptAnswer = (list: KeptList): CutAnswer | null => {
+    if (list.cuts && !list.checked) {
+      if (blankBetweenRecords.test(list.body)) list.cuts = null
+      list.checked = true
+    }
+    return list.cuts ? { body: list.body, cuts: list.cuts } : null
+  }
+
   /** The records, in slices, each compared with the kept one at its place and decoded only when it differs. */
   const decodeChanged = (body: string, steps: DecodeSteps, finish: (list: Decoded | 'whole' | null) => void) => {
+    if (kept && body === kept.body) return finish({ ...kept, records: kept.records.slice(), fresh: [], entries: kept.records.length })
     const cuts = recordCuts(body)
     if (!cuts) return finish(null)
-    const before = kept?.texts ? { records: kept.records, texts: kept.texts } : null
+    const answer = { body, cuts }
     // The first list, or one most of whose records changed, is decoded in one JSON.parse.
-    if (!before || mostlyChanged(body, cuts, before.texts)) return finish(decodeWholeCut(body, cuts))
+    if (!kept?.cuts || mostlyChanged(answer, { body: kept.body, cuts: kept.cuts })) return finish(decodeWholeCut(body, cuts))
+    const before = keptAnswer(kept)
+    if (!before) return finish(decodeWholeCut(body, cuts))
+    const keptRecords = kept.records
     const records: TrackedObject[] = []
-    const texts: string[] = []
     const fresh: number[] = []
     // Each kept record goes to one place of the new list at most.
-    const taken = new Uint8Array(before.records.length)
+    const taken = new Uint8Array(keptRecords.length)
     // The kept texts' places, once a device has turned up at another device's place.
     let placeOf: Map<string, number> | null = null
     const keptAt = (text: string, at: number) => {
-      if (at < taken.length && taken[at] === 0 && before.texts[at] === text) return at
+      if (at < taken.length && taken[at] === 0 && keptTextOfLength(before, at, text.length) === text) return at
       const found = placeOf?.get(text)
       return found !== undefined && taken[found] === 0 ? found : -1
     }
@@ -147,22 +180,20 @@ export function createDeviceListDecoder(): DeviceListDecoder {
           return
         }
         if (!isDeviceRecord(value)) return
-        const keptRecord = before.records[at]
+        const keptRecord = keptRecords[at]
         if (!placeOf && keptRecord && String(keptRecord.imei) !== String(value.imei)) {
           placeOf = new Map()
-          for (let place = 0; place < before.texts.length; place++) if (taken[place] === 0) placeOf.set(before.texts[place]!, place)
+          for (let place = 0; place < taken.length; place++) if (taken[place] === 0) placeOf.set(recordText(before.body, before.cuts, place), place)
           reused = keptAt(text, at)
         }
         if (reused < 0) {
           fresh.push(at)
           records.push(value)
-          texts.push(text)
           return
         }
       }
       taken[reused] = 1
-      records.push(before.records[reused]!)
-      texts.push(text)
+      records.push(keptRecords[reused]!)
     }
     // The pieces are read in order; once one shows the cut wrong, the rest are skipped.
     let next = 0
@@ -172,7 +203,10 @@ export function createDeviceListDecoder(): DeviceListDecoder {
         next++
       },
       cancelled: steps.cancelled,
-      done: () => finish(cutWrong ? 'whole' : { records, texts, fresh, entries: cuts.starts.length }),
+      // A list of such pieces is cut where it seems; an entry that is no device leaves a piece without a
+      // record, and the next answer is then decoded whole.
+      done: () =>
+        finish(cutWrong ? 'whole' : { records, body, cuts: records.length === cuts.starts.length ? cuts : null, checked: true, fresh, entries: cuts.starts.length }),
     })
   }
 
@@ -183,7 +217,7 @@ export function createDeviceListDecoder(): DeviceListDecoder {
         const list = pieces === 'whole' ? decodeWhole(body) : pieces
         // A list whose every entry is broken is no answer: it must not replace the kept one.
         if (!list || (list.records.length === 0 && list.entries > 0)) return steps.done(null)
-        kept = { records: list.records, texts: list.texts }
+        kept = { records: list.records, body: list.body, cuts: list.cuts, checked: list.checked }
         steps.done({ records: list.records, fresh: list.fresh })
       })
     },

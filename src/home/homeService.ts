@@ -54,7 +54,7 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   const { store, server, global } = deps
   let objects: TrackedObject[] = []
   let changes: ListChanges | null = null
-  // Keeps the texts of the cache's records, to decode only what changed in the next answer.
+  // Keeps the answer the cache was decoded from, to decode only what changed in the next answer.
   const decoder = createDeviceListDecoder()
   // Counts the answers whose decoding began, so that only the newest one's goes on.
   let decoding = 0
