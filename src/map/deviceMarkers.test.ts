@@ -661,4 +661,19 @@ describe('gliding', () => {
     vi.advanceTimersByTime(glideMs)
     expect(trailParts()).toEqual([[L.latLng(52.001, 13.001), L.latLng(52.002, 13.001)]])
   })
+
+  it("draws only the gliding markers' newest trail lines when the glides arrive, not every trail again", () => {
+    const { layer } = gliding()
+    const drawn = vi.spyOn(TrailLayer.prototype, 'setTrails')
+    const grown = vi.spyOn(TrailLayer.prototype, 'growTrails')
+    layer.refresh([device(1, { lat: 52.002, angle: 350 }), device(2, { lat: 52.0021 }), device(3, { lat: 53.001 })])
+    vi.advanceTimersByTime(100)
+    const [parts] = drawn.mock.calls[0]!
+    // Van 3 stands beyond the view: it jumps, and its trail is drawn whole at once.
+    expect(parts.map((part) => part.count)).toEqual([1, 1, 2])
+    vi.advanceTimersByTime(glideMs)
+    // happy-dom paints no canvas: the layer then paints every trail afresh, which the trail layer's tests hold.
+    expect(grown).toHaveBeenCalledTimes(1)
+    expect(grown.mock.calls[0]![1]).toEqual([parts[0]!.trail, parts[1]!.trail].map((trail) => ({ trail, from: 0, count: 2 })))
+  })
 })

@@ -171,8 +171,12 @@ export class DeviceLayer extends L.Layer {
   private readonly answers: Answer[] = []
   private answerTimer: ReturnType<typeof setTimeout> | null = null
   private trailTimer: ReturnType<typeof setTimeout> | null = null
-  /** Draws the trails again when the markers gliding now arrive. */
+  /** Draws the trails of the markers gliding now to their newest points when the glides arrive. */
   private arrivalTimer: ReturnType<typeof setTimeout> | null = null
+  /** The trails drawn short of their newest point, as their markers glide. */
+  private shortTrails: Trail[] = []
+  /** A list has grown a trail since the trails were drawn. */
+  private trailsGrown = false
   private applying = false
   /**
    * One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
@@ -330,15 +334,53 @@ export class DeviceLayer extends L.Layer {
     if (!this.trails) return
     if (this.arrivalTimer !== null) clearTimeout(this.arrivalTimer)
     this.arrivalTimer = null
+    const { parts, short } = this.trailParts()
+    this.trails.setTrails(parts)
+    this.trailsDrawn(short)
+  }
+
+  /** The trails to draw, and those among them drawn short of their newest point while their marker glides. */
+  private trailParts() {
     const parts: TrailPart[] = []
+    const short: Trail[] = []
     for (const entry of this.entries) {
       const trail = entry.trail!
+      if (trail.holdsOnly(entry.position)) continue
       // Only a marker that was made can glide: most devices of a large fleet stand in bubbles and have none.
-      if (!trail.holdsOnly(entry.position)) parts.push({ trail, count: entry.hasMarker() && this.glide.gliding(entry) ? trail.length - 1 : trail.length })
+      const gliding = entry.hasMarker() && this.glide.gliding(entry)
+      parts.push({ trail, count: gliding ? trail.length - 1 : trail.length })
+      if (gliding) short.push(trail)
     }
-    this.trails.setTrails(parts)
+    return { parts, short }
+  }
+
+  /** The trails stand drawn as the entries have them, `short` ones without their newest point until the glides arrive. */
+  private trailsDrawn(short: Trail[]) {
+    this.shortTrails = short
+    this.trailsGrown = false
     const msLeft = this.glide.msLeft()
-    if (msLeft > 0) this.arrivalTimer = setTimeout(this.drawTrails, msLeft)
+    if (msLeft > 0) this.arrivalTimer = setTimeout(this.glidesArrive, msLeft)
+  }
+
+  /**
+   * The trails of the markers that arrived reach them: only their newest points are drawn, onto the trails as
+   * they stand, when no list has grown a trail since. The glides of a tick arrive together, at about the time
+   * of the next tick's request: painting every trail again then came to a whole drawing more per tick.
+   */
+  private readonly glidesArrive = () => {
+    this.arrivalTimer = null
+    if (!this.trails) return
+    const { parts, short } = this.trailParts()
+    if (this.trailsGrown || short.length > 0) {
+      this.trails.setTrails(parts)
+    } else {
+      this.trails.growTrails(
+        parts,
+        // Each drawn up to its point before the newest.
+        this.shortTrails.map((trail) => ({ trail, from: trail.length - 2, count: trail.length })),
+      )
+    }
+    this.trailsDrawn(short)
   }
 
   private popupEntry(): DeviceEntry | undefined {
@@ -369,7 +411,9 @@ export class DeviceLayer extends L.Layer {
   /** The trail gets the place the device stands on now; a full trail of the one place stays as it is. */
   private growTrail(entry: DeviceEntry) {
     const trail = entry.trail
-    if (trail && !(trail.length === trailLength && trail.holdsOnly(entry.position))) trail.append(entry.position)
+    if (!trail || (trail.length === trailLength && trail.holdsOnly(entry.position))) return
+    trail.append(entry.position)
+    this.trailsGrown = true
   }
 
   /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */

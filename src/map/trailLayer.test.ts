@@ -69,6 +69,35 @@ describe('trail drawing', () => {
     expect(paths.map((path) => path.length / 2)).toEqual([800, 1])
   })
 
+  it('draws only the lines a trail grew by onto a whole painting', () => {
+    const { layer } = onMap()
+    const [still, grown] = [trail(0, 5), trail(0, 10, 30)]
+    layer.setTrails([still, { trail: grown.trail, count: 2 }])
+    vi.runAllTimers()
+    layer.growTrails([still, grown], [{ trail: grown.trail, from: 1, count: 3 }])
+    vi.runAllTimers()
+    // Steps by their pixels east of the trails' start.
+    const x = (step: string) => Number(step.slice(1).split(',')[0])
+    const start = x(paths[0]![0]!)
+    expect(paths.map((path) => path.map((step) => `${step[0]}${x(step) - start}`))).toEqual([
+      ['M0', 'L5', 'M0', 'L10'],
+      ['M10', 'L30'],
+    ])
+    expect(layer.shownTrails).toEqual([still, grown])
+  })
+
+  it('paints every trail afresh when a trail grows while a painting is under way', () => {
+    const { layer } = onMap()
+    const many = Array.from({ length: 801 }, () => trail(0, 10))
+    layer.setTrails(many)
+    vi.advanceTimersToNextTimer()
+    const grown = trail(0, 10, 20)
+    layer.growTrails([...many, grown], [{ trail: grown.trail, from: 1, count: 3 }])
+    vi.runAllTimers()
+    // Each of the 801 trails is a move and a line; the grown one a move and two lines.
+    expect(paths.map((path) => path.length)).toEqual([1600, 1600, 5])
+  })
+
   it('leaves out moves under a pixel, but never the newest point, and trails beside the canvas', () => {
     const { layer } = onMap()
     layer.setTrails([trail(0, 0.3, 0.6, 5, 5.2), trail(5000, 5010)])

@@ -6,11 +6,11 @@ const lineWidth = 3
 const trailsPerTask = 800
 
 /** Moves of less than a pixel are left out of a line: they draw nothing but cost as much as the others. */
-function traceLine(context: CanvasRenderingContext2D, xs: readonly number[], ys: readonly number[], count: number) {
-  let lastX = xs[0]!
-  let lastY = ys[0]!
+function traceLine(context: CanvasRenderingContext2D, xs: readonly number[], ys: readonly number[], start: number, count: number) {
+  let lastX = xs[start]!
+  let lastY = ys[start]!
   context.moveTo(lastX, lastY)
-  for (let n = 1; n < count; n++) {
+  for (let n = start + 1; n < count; n++) {
     if (n < count - 1 && Math.abs(xs[n]! - lastX) < 1 && Math.abs(ys[n]! - lastY) < 1) continue
     lastX = xs[n]!
     lastY = ys[n]!
@@ -24,15 +24,18 @@ export interface TrailPart {
   readonly count: number
 }
 
-function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart[], view: CanvasView) {
+/** The line through the first `count` points of a trail, from its point `from` on. */
+type Stretch = TrailPart & { readonly from?: number }
+
+function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[], view: CanvasView) {
   const scale = 2 ** view.zoom
   const xs: number[] = []
   const ys: number[] = []
   context.beginPath()
-  for (const { trail, count } of parts) {
+  for (const { trail, count, from = 0 } of parts) {
     trail.placeAt(scale, view.origin, count, xs, ys)
     let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
-    for (let n = 0; n < count; n++) {
+    for (let n = from; n < count; n++) {
       const x = xs[n]!
       const y = ys[n]!
       left = Math.min(left, x)
@@ -41,7 +44,7 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart
       bottom = Math.max(bottom, y)
     }
     // Trails wholly beside the canvas are left out.
-    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, count)
+    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, from, count)
   }
   context.stroke()
 }
@@ -52,6 +55,8 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly TrailPart
  */
 export class TrailLayer extends ViewCanvasLayer {
   private trails: readonly TrailPart[] = []
+  /** The view the trails stand painted for, whole; null while a painting is under way, or when none stands. */
+  private paintedView: CanvasView | null = null
 
   constructor() {
     super('trailCanvas')
@@ -64,10 +69,46 @@ export class TrailLayer extends ViewCanvasLayer {
 
   setTrails(trails: readonly TrailPart[]): void {
     this.trails = trails
+    this.paintedView = null
     this.drawSoon()
   }
 
+  /**
+   * The trails handed over anew, of which those in `grown` gained points since the painting that stands,
+   * which shows each up to its point `from`: only the lines from there are drawn onto it, as when gliding
+   * markers arrive and their trails reach them, instead of painting every trail again. While a painting is
+   * under way, or none stands, all are painted afresh.
+   */
+  growTrails(trails: readonly TrailPart[], grown: readonly Stretch[]): void {
+    const view = this.paintedView
+    const context = view && this.canvas.getContext('2d')
+    if (!view || !context) {
+      this.setTrails(trails)
+      return
+    }
+    this.trails = trails
+    this.style(context)
+    drawTrails(context, grown, view)
+  }
+
+  override onRemove(): this {
+    this.paintedView = null
+    return super.onRemove()
+  }
+
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
+    this.paintedView = null
+    this.style(context)
+    const drawFrom = (start: number) => {
+      const end = Math.min(this.trails.length, start + trailsPerTask)
+      if (end > start) drawTrails(context, this.trails.slice(start, end), view)
+      if (end < this.trails.length) this.paintLater(() => drawFrom(end))
+      else this.paintedView = view
+    }
+    drawFrom(0)
+  }
+
+  private style(context: CanvasRenderingContext2D) {
     context.strokeStyle = trailColor
     context.lineWidth = lineWidth
     context.lineCap = 'butt'
@@ -75,11 +116,5 @@ export class TrailLayer extends ViewCanvasLayer {
     // that no corner reaches out beyond its line's width.
     context.lineJoin = 'miter'
     context.miterLimit = 2
-    const drawFrom = (start: number) => {
-      const end = Math.min(this.trails.length, start + trailsPerTask)
-      if (end > start) drawTrails(context, this.trails.slice(start, end), view)
-      if (end < this.trails.length) this.paintLater(() => drawFrom(end))
-    }
-    drawFrom(0)
   }
 }
