@@ -160,6 +160,16 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         unit: 'x',
         goal: 'reference',
       },
+      // The same ticks in milliseconds: JSON.parse of one text takes 13 to 30 ms in one page by the state of
+      // its heap, so two runs' ratios may differ by twice for the same work of the app.
+      { name: `map "all" tick end to end, ${n} devices, main-thread work`, value: ms(median(fetched.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
+      { name: `map "all" tick app only, ${n} devices, main-thread work`, value: ms(median(inHand.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
+      {
+        name: `map "all" tick app only, markers jumping, ${n} devices, main-thread work`,
+        value: ms(median(jumping.works.map((work) => work.totalMs))),
+        unit: 'ms',
+        goal: 'reference',
+      },
       {
         name: `map "all" tick, ${n} devices, longest task, the answer's JSON.parse left out`,
         value: ms(median(fetched.works.map(longestBesideParse))),
