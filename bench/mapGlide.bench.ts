@@ -108,11 +108,18 @@ export async function run(): Promise<BenchResult[]> {
         await prefetchGrid(page)
         const parse = await parseMs(page)
         parses.push(parse)
-        // The tick: from the list's arrival, the app's work for the next 1.3 s (the glides start in it).
-        const tick = await mainThreadWork(browser, page, async () => {
-          await gridServed(page)
-          await page.waitForTimeout(1300)
-        })
+        // The tick: from the app's request for the list, its work for the next 1.3 s (the glides start in it).
+        // What the page did while it waited for the request, such as collecting the garbage of the list the
+        // bench made ahead, is no work of the tick.
+        const tick = await mainThreadWork(
+          browser,
+          page,
+          async () => {
+            await gridServed(page)
+            await page.waitForTimeout(1300)
+          },
+          { fromRequest: true },
+        )
         results[glide].ticks.push(tick.totalMs / parse)
         results[glide].tickMs.push(tick.totalMs)
         // The frames of the glide under way, after the tick's own work.
