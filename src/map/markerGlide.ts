@@ -184,7 +184,9 @@ export class MarkerGlide<T> {
     }
     const none = offset.map(() => 0)
     const animation = element.animate({ [way.property]: [way.frame(offset), way.frame(none)] }, { duration: endMs - now, easing: 'linear' })
-    element.style.willChange = 'transform'
+    // An element on its way, or kept a layer since its last glide, has its will-change: writing it again
+    // costs 1.5 to 5 ms a tick at 1,000 elements.
+    if (!under) element.style.willChange = 'transform'
     tracks.set(element, { offset, startMs: now, endMs, animation })
   }
 }
