@@ -1,6 +1,6 @@
-// The live map in Chromium: the "all" mode's first build, cold (its code not loaded yet) and warm, and its
-// refresh tick, each held against JSON.parse of the same device list; pan and zoom steps against a frame.
-// At 10,000 devices, and the build and tick again at 50,000.
+// The live map in Chromium: the "all" mode's first build, cold (its code not loaded yet, on pages of their
+// own) and warm, and its refresh tick, each held against JSON.parse of the same device list; pan and zoom
+// steps against a frame. At 10,000 devices, and the build and tick again at 50,000.
 import type { Browser, Page } from 'playwright-core'
 import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
@@ -116,21 +116,47 @@ async function panAndZoom(browser: Browser, page: Page) {
   return { pan: medianOf(pans), zoom: medianOf(zooms) }
 }
 
+const viewport = { width: 390, height: 780 }
+
+/**
+ * First visits, each on a page of its own, its code not loaded yet: one first visit's longest task scattered
+ * from 45 to 130 ms for the same code at 50,000 devices, so the figure is the median of these.
+ */
+const firstVisits = 3
+
+/** The map's first build on `page`, held against JSON.parse of the list it shows. */
+async function buildOn(browser: Browser, page: Page, parses: number[]) {
+  const parse = await parseMs(page)
+  parses.push(parse)
+  const work = await mainThreadWork(browser, page, () => openAllMode(page))
+  return { work, ratio: work.totalMs / parse }
+}
+
+/** A first visit on a page of its own, closed afterwards: no other page of the app runs meanwhile. */
+async function firstVisit(browser: Browser, url: string, parses: number[]) {
+  const context = await browser.newContext({ viewport })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(answerAheadScript)
+    await signIn(page, url)
+    return await buildOn(browser, page, parses)
+  } finally {
+    await context.close()
+  }
+}
+
 async function mapFigures(deviceCount: number, withSteps: boolean): Promise<BenchResult[]> {
   return withBrowser({ devices: deviceCount }, async (browser, server) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 780 } })
+    const parses: number[] = []
+    // A first visit also loads and compiles the map's code, as a user's first visit does.
+    const colds = []
+    for (let visit = 1; visit < firstVisits; visit++) colds.push(await firstVisit(browser, server.url, parses))
+    const page = await browser.newPage({ viewport })
     await page.addInitScript(answerAheadScript)
     await page.addInitScript(listRequestsScript)
     await signIn(page, server.url)
-    const parses: number[] = []
-    const build = async () => {
-      const parse = await parseMs(page)
-      parses.push(parse)
-      const work = await mainThreadWork(browser, page, () => openAllMode(page))
-      return { work, ratio: work.totalMs / parse }
-    }
-    // The first visit also loads and compiles the map's code, as a user's first visit does.
-    const cold = await build()
+    const build = () => buildOn(browser, page, parses)
+    colds.push(await build())
     const warm = []
     for (let round = 0; round < rounds; round++) {
       await backToDashboard(page)
@@ -195,8 +221,13 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
             },
           ]
         : []),
-      { name: `map "all" first build cold, ${n} devices / JSON.parse`, value: ratio(cold.ratio), unit: 'x', goal: 'reference' },
-      { name: `map "all" first build cold, ${n} devices, longest task`, value: ms(longestBesideParse(cold.work)), unit: 'ms', goal: '<= 50 ms' },
+      { name: `map "all" first build cold, ${n} devices / JSON.parse`, value: ratio(median(colds.map((cold) => cold.ratio))), unit: 'x', goal: 'reference' },
+      {
+        name: `map "all" first build cold, ${n} devices, longest task`,
+        value: ms(median(colds.map((cold) => longestBesideParse(cold.work)))),
+        unit: 'ms',
+        goal: '<= 50 ms',
+      },
       { name: `map "all" first build warm, ${n} devices / JSON.parse`, value: ratio(median(warm.map((figure) => figure.ratio))), unit: 'x', goal: '<= 10x' },
       {
         name: `map "all" first build warm, ${n} devices, longest task`,
