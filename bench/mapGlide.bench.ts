@@ -23,13 +23,20 @@ const rounds = 5
 const gridScript = `${appAnswersScript};
 (() => {
   const hooks = window.__appAnswers
-  const ahead = { text: null, moves: 0, waiting: [] }
+  // The list made ahead, and the one the app's requests get.
+  const ahead = { text: null, served: null, moves: 0, waiting: [] }
   const degreesPerPx = 360 / (256 * 2 ** ${zoom})
   window.__grid = {
     text: () => ahead.text,
-    // Resolves when the app takes the next list: a wait that costs the page no polling (nor an eval, which
-    // the page's Content-Security-Policy refuses).
-    whenServed: () => new Promise((resolve) => ahead.waiting.push(resolve)),
+    // Hands the list made ahead to the app's next request, and resolves when the app takes it: a wait that
+    // costs the page no polling (nor an eval, which the page's Content-Security-Policy refuses). Handed out
+    // as soon as it was made, a list taken by a request that came before the tick's trace began left the
+    // traced tick the same list again, with nothing to move.
+    serve: () =>
+      new Promise((resolve) => {
+        ahead.served = ahead.text
+        ahead.waiting.push(resolve)
+      }),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
       const list = JSON.parse(await (await hooks.fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
@@ -44,18 +51,18 @@ const gridScript = `${appAnswersScript};
     },
   }
   hooks.inHand = (url) => {
-    if (ahead.text === null || !url.endsWith('/objects_v2.php')) return null
-    // The latest grid, again and again: a tick before the next one is made finds the devices where they stood.
+    if (ahead.served === null || !url.endsWith('/objects_v2.php')) return null
+    // The grid handed out, again and again: a tick before the next one finds the devices where they stood.
     ahead.waiting.splice(0).forEach((resolve) => resolve())
-    return ahead.text
+    return ahead.served
   }
 })()`
 
 /** What `gridScript` puts on the page's window. */
-type GridWindow = { __grid: { text(): string; whenServed(): Promise<void>; prefetch(): Promise<void> } }
+type GridWindow = { __grid: { text(): string; serve(): Promise<void>; prefetch(): Promise<void> } }
 
 const prefetchGrid = (page: Page) => page.evaluate(() => (window as unknown as GridWindow).__grid.prefetch())
-const gridServed = (page: Page) => page.evaluate(() => (window as unknown as GridWindow).__grid.whenServed())
+const gridServed = (page: Page) => page.evaluate(() => (window as unknown as GridWindow).__grid.serve())
 
 /** JSON.parse of the list the app receives, in the same page. */
 const parseMs = (page: Page): Promise<number> =>
@@ -122,13 +129,16 @@ export async function run(): Promise<BenchResult[]> {
         )
         results[glide].ticks.push(tick.totalMs / parse)
         results[glide].tickMs.push(tick.totalMs)
+        // How many markers glide, read well within the glides' period: read after the frames window, the count
+        // came after the glides had arrived whenever the machine was busy. Reading where the markers stand
+        // makes the browser work out every glide's place now, and the next frame styles them all again, which
+        // is the bench's work, not the app's: the frames window starts a few frames later.
+        results[glide].moving.push(await page.evaluate<number>(movingMarkersScript))
+        await page.waitForTimeout(250)
         // The frames of the glide under way, after the tick's own work.
         const frames = await mainThreadWork(browser, page, () => page.waitForTimeout(2500))
         results[glide].longest.push(frames.longestMs)
         results[glide].slowFrames.push(frames.tasksMs.filter((taskMs) => taskMs > frameMs).length)
-        // After the traced windows: reading where the markers stand makes the browser work out every glide's
-        // place now, and the next frame styles them all again, which is the bench's work, not the app's.
-        results[glide].moving.push(await page.evaluate<number>(movingMarkersScript))
       }
       await page.close()
     }
@@ -151,7 +161,7 @@ export async function run(): Promise<BenchResult[]> {
       // same work of the app, and these figures, held side by side, tell what a change of the app did.
       { name: `map "all" tick app only, ${gliding} gliding, main-thread work`, value: ms(results.on.tickMs), unit: 'ms', goal: 'reference' },
       { name: 'map "all" tick app only, markers jumping, main-thread work', value: ms(results.off.tickMs), unit: 'ms', goal: 'reference' },
-      { name: 'map "all" tick, markers jumping, markers moving 4 s in', value: median(results.off.moving), unit: '', goal: '0' },
+      { name: 'map "all" tick, markers jumping, markers moving 1.5 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
   })
