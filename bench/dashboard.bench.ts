@@ -21,9 +21,9 @@ async function showMovingDevice(page: Page) {
 
 /**
  * Trackers report every 10 s and the dashboard asks every 5 s, while `measureTicks` traces every second tick.
- * So that every traced tick brings a new report, the dashboard is entered again 4 s into a period: the tick
- * before each traced one then comes 1 s before the next report, whose list is the one a traced tick gets,
- * fetched or held in hand (fetched after that tick has settled).
+ * So that a traced tick can bring a new report, the dashboard is entered again 4 s into a period: every
+ * second tick then comes 4 s after a report, and the one before it 1 s before the report, whose list is the
+ * one a traced tick gets, fetched or held in hand (fetched after that tick has settled).
  */
 async function enterOnReports(page: Page) {
   await page.evaluate(() => void (location.hash = '#/settings'))
@@ -31,8 +31,6 @@ async function enterOnReports(page: Page) {
   await untilPhase(3950, tickPeriodMs)
   await page.locator('.backButton').click()
   await page.locator('.devicePanel').waitFor()
-  // The tick 4 s into this period has been answered, the next one comes 1 s before the next report.
-  await untilPhase(5500, reportPeriodMs)
   await page.evaluate(() => {
     const watch = window as unknown as GaugeWatchWindow
     watch.__gaugeMoves = []
@@ -44,6 +42,20 @@ async function enterOnReports(page: Page) {
 const answered = (page: Page) => page.evaluate(() => (window as unknown as AnswerAheadWindow).__answerAhead.answered())
 
 /**
+ * Waits for the answer of the tick right after a report, and half a second of its work: `measureTicks`, called
+ * then, has measured its JSON.parse before the tick between two reports is answered, so that this is the tick
+ * it waits for and the next, which brings the next report, the one it traces. At 50,000 devices the answer
+ * after a report comes late, the server building its new list first, and a round begun once that tick had
+ * settled slipped by a tick: it traced the tick between two reports, the same list again.
+ */
+async function afterReportAnswer(page: Page) {
+  await untilPhase(3900, reportPeriodMs)
+  const before = await answered(page)
+  await page.evaluate((count) => (window as unknown as AnswerAheadWindow).__answerAhead.after(count), before)
+  await page.waitForTimeout(500)
+}
+
+/**
  * `rounds` ticks that bring a new report, with a moving device shown before each, and how many of them moved
  * the gauge: a device that stopped in the round before would move it no more, where a user watching a moving
  * device sees it move at each report.
@@ -52,6 +64,7 @@ async function reportTicks(browser: Browser, page: Page, rounds: number, answer:
   const figures: TickFigures = { works: [], ratios: [], ratiosWithoutAnimation: [], parsesMs: [] }
   let moved = 0
   for (let round = 0; round < rounds; round++) {
+    await afterReportAnswer(page)
     await showMovingDevice(page)
     // `measureTicks` traces the second answer from here.
     const traced = (await answered(page)) + 2
