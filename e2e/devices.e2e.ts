@@ -187,6 +187,30 @@ describe('devices list', () => {
     await expect.poll(() => hash(page)).toBe('#/map')
   })
 
+  it("shows each refresh's value in the cards, an emptied value and the one after it too", async () => {
+    const page = await app.openApp()
+    await app.signIn(page, 'fleet')
+    // Each answer gives the devices a time of their last valid location, and empties it in every second one.
+    let answers = 0
+    const sentText = (answer: number) => (answer % 2 === 0 ? '' : `2026-01-0${answer} 10:00:00`)
+    await page.route('**/api/mobilapp/objects_v2.php', async (route) => {
+      const list = (await (await route.fetch()).json()) as Array<Record<string, unknown>>
+      const text = sentText(++answers)
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list.map((record) => ({ ...record, dt_tracker: text }))) })
+    })
+    await page.locator('.devicesButton:not([disabled])').click()
+    await page.locator('.deviceCard').first().waitFor()
+    const shownText = () => page.locator('.cardRow.lastValid dd').first().innerText()
+    const seen: string[] = []
+    for (let shown = answers; seen.length < 3; shown = answers) {
+      await expect.poll(() => answers, { timeout: 12_000 }).toBeGreaterThan(shown)
+      const newest = answers
+      await expect.poll(shownText).toBe(sentText(newest))
+      seen.push(await shownText())
+    }
+    expect(seen).toContain('')
+  }, 40_000)
+
   it('closes the sheet on a tap beside it, and keeps the focus and the scroll through refreshes', async () => {
     const page = await openDevices()
     await page.locator('.wrench').first().click()
