@@ -228,6 +228,13 @@ async function mapFigures(deviceCount: number, withSteps: boolean): Promise<Benc
         unit: 'ms',
         goal: '<= 50 ms',
       },
+      // The median hides no slow first visit: the slowest stands beside it.
+      {
+        name: `map "all" first build cold, ${n} devices, longest task, slowest of ${firstVisits} first visits`,
+        value: ms(Math.max(...colds.map((cold) => longestBesideParse(cold.work)))),
+        unit: 'ms',
+        goal: 'reference',
+      },
       { name: `map "all" first build warm, ${n} devices / JSON.parse`, value: ratio(median(warm.map((figure) => figure.ratio))), unit: 'x', goal: '<= 10x' },
       {
         name: `map "all" first build warm, ${n} devices, longest task`,
