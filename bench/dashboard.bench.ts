@@ -106,7 +106,7 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
         goal: 'reference',
       },
       {
-        name: `dashboard tick, ${n} devices, longest task`,
+        name: `dashboard tick, ${n} devices, longest task, the answer's JSON.parse left out`,
         value: ms(median(fetched.works.map((work) => longestBesideParse(work)))),
         unit: 'ms',
         goal: '<= 50 ms',
