@@ -1,6 +1,6 @@
 import { recordCuts, recordText, type RecordCuts } from '../app/listAnswer'
 import { isRecord } from '../app/userRecord'
-import { runInSlices } from '../map/slices'
+import { runInSlices } from '../app/slices'
 import type { TrackedObject } from './trackedObject'
 
 /** A device list as decoded from an answer, and which of its records are new objects. */

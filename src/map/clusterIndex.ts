@@ -1,6 +1,6 @@
 import Supercluster from 'supercluster'
 import type { PointFeature } from 'supercluster'
-import { runInSlices } from './slices'
+import { runInSlices } from '../app/slices'
 
 /** What the index is built with, as `Supercluster` takes it. */
 export interface IndexOptions {

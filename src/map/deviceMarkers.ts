@@ -8,7 +8,7 @@ import type { DeviceDecorations, PopupOwner } from './mapSurface'
 import { MarkerGlide } from './markerGlide'
 import { getPopupHTML, type PopupLayout, type Translate } from './popupLayouts'
 import { numberOf } from './position'
-import { runInSlices } from './slices'
+import { runInSlices } from '../app/slices'
 import { Trail, trailLength } from './trail'
 import { TrailLayer, type TrailPart } from './trailLayer'
 

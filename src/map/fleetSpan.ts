@@ -1,5 +1,5 @@
 import { numberOf } from './position'
-import { runInSlices } from './slices'
+import { runInSlices } from '../app/slices'
 
 /** The box around positions, in degrees. */
 export interface Span {

@@ -1,6 +1,6 @@
 import type { RouteRows } from '../history/historyRoute'
 import { mercatorX, mercatorY } from './mercator'
-import { runInSlices } from './slices'
+import { runInSlices } from '../app/slices'
 
 /**
  * A line's points in Web Mercator pixels at zoom 0, with the length along the line up to each point. At any
