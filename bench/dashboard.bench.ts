@@ -61,7 +61,7 @@ async function afterReportAnswer(page: Page) {
  * device sees it move at each report.
  */
 async function reportTicks(browser: Browser, page: Page, rounds: number, answer: 'fetched' | 'in hand') {
-  const figures: TickFigures = { works: [], ratios: [], ratiosWithoutAnimation: [], parsesMs: [] }
+  const figures: TickFigures = { works: [], ratios: [], parsesMs: [] }
   let moved = 0
   for (let round = 0; round < rounds; round++) {
     await afterReportAnswer(page)
@@ -71,7 +71,6 @@ async function reportTicks(browser: Browser, page: Page, rounds: number, answer:
     const tick = await measureTicks(browser, page, 1, answer)
     figures.works.push(...tick.works)
     figures.ratios.push(...tick.ratios)
-    figures.ratiosWithoutAnimation.push(...tick.ratiosWithoutAnimation)
     figures.parsesMs.push(...tick.parsesMs)
     if ((await page.evaluate(() => (window as unknown as GaugeWatchWindow).__gaugeMoves)).includes(traced)) moved++
   }
@@ -93,12 +92,6 @@ async function dashboardFigures(deviceCount: number): Promise<BenchResult[]> {
     return [
       { name: `dashboard tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
       { name: `dashboard tick app only, ${n} devices / JSON.parse`, value: ratio(median(inHand.ratios)), unit: 'x', goal: '<= 2x' },
-      {
-        name: `dashboard tick app only, ${n} devices, gauge animation left out / JSON.parse`,
-        value: ratio(median(inHand.ratiosWithoutAnimation)),
-        unit: 'x',
-        goal: 'reference',
-      },
       {
         name: `dashboard tick app only, ${n} devices, a tick between two reports / JSON.parse`,
         value: ratio(median(between.ratios)),

@@ -41,14 +41,12 @@ export interface TickFigures {
   works: MainThreadWork[]
   /** Each tick's main-thread work over a JSON.parse of the same list measured just before it. */
   ratios: number[]
-  /** The same without the tasks of animation frames. */
-  ratiosWithoutAnimation: number[]
   parsesMs: number[]
 }
 
-/** `rounds` ticks of the screen on `page`, each traced alone: it starts just after the tick before has settled. */
+/** `rounds` ticks of the screen on `page`, each traced alone, from its request to its settled screen. */
 export async function measureTicks(browser: Browser, page: Page, rounds: number, answer: 'fetched' | 'in hand'): Promise<TickFigures> {
-  const figures: TickFigures = { works: [], ratios: [], ratiosWithoutAnimation: [], parsesMs: [] }
+  const figures: TickFigures = { works: [], ratios: [], parsesMs: [] }
   for (let round = 0; round < rounds; round++) {
     const parse = await parseMs(page)
     await nextAnswer(page, await answered(page))
@@ -60,7 +58,6 @@ export async function measureTicks(browser: Browser, page: Page, rounds: number,
     figures.works.push(work)
     figures.parsesMs.push(parse)
     figures.ratios.push(work.totalMs / parse)
-    figures.ratiosWithoutAnimation.push((work.totalMs - work.animationFramesMs) / parse)
   }
   return figures
 }

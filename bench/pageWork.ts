@@ -29,8 +29,6 @@ export interface MainThreadWork {
   tasksMs: number[]
   /** All tasks less the JSON.parse of an answer inside them (`appAnswersScript` stamps it), longest first. */
   tasksBesideParseMs: number[]
-  /** The tasks that ran animation frames (a gauge's needle moving, say), added up. */
-  animationFramesMs: number
   /** Every task of the page's dedicated workers (the app's fetch worker) added up: work beside the main thread. */
   workersMs: number
 }
@@ -53,7 +51,6 @@ export async function mainThreadWork(browser: Browser, page: Page, action: () =>
   const fromTs = request?.ts ?? -Infinity
   const runTasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.ts + (event.dur ?? 0) >= fromTs)
   const tasks = runTasks.filter(onMain)
-  const frames = events.filter((event) => event.name === 'FireAnimationFrame' && onMain(event)).map((event) => event.ts)
   const durationMs = (task: TraceEvent) => (task.dur ?? 0) / 1000
   const tasksMs = tasks.map(durationMs).sort((a, b) => b - a)
   const parses = events.filter(stamped(answerParseStamp))
@@ -62,9 +59,8 @@ export async function mainThreadWork(browser: Browser, page: Page, action: () =>
       .filter((parse) => parse.ts >= task.ts && parse.ts <= task.ts + (task.dur ?? 0))
       .reduce((sum, parse) => sum + Number(parse.args!.data!.message!.slice(answerParseStamp.length)), 0)
   const tasksBesideParseMs = tasks.map((task) => durationMs(task) - parseMsIn(task)).sort((a, b) => b - a)
-  const animationFramesMs = tasks.filter((task) => frames.some((at) => at >= task.ts && at <= task.ts + (task.dur ?? 0))).reduce((sum, task) => sum + durationMs(task), 0)
   const workersMs = runTasks.filter(on(workers)).reduce((sum, task) => sum + durationMs(task), 0)
-  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, tasksBesideParseMs, animationFramesMs, workersMs }
+  return { totalMs: tasksMs.reduce((sum, taskMs) => sum + taskMs, 0), longestMs: tasksMs[0] ?? 0, tasksMs, tasksBesideParseMs, workersMs }
 }
 
 /** What `appAnswersScript` stamps in the trace after each JSON.parse of an answer, followed by its milliseconds. */
