@@ -152,3 +152,24 @@ describe('language', () => {
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl')
   })
 })
+
+describe('look', () => {
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['dark', 'ar'],
+  ] as const)('is the same in %s mode (%s) before the screen toolkit has loaded as after', async (colorScheme, lang) => {
+    const page = await app.openApp({ colorScheme })
+    await page.evaluate((code) => localStorage.setItem('lang', code), lang)
+    await page.reload()
+    await expect.poll(() => page.locator('.loginButton').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.loginLogo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true)
+    // No mode yet: the toolkit sets its mode on the page when it loads.
+    expect(await page.locator('html').getAttribute('mode')).toBeNull()
+    const before = await page.screenshot()
+    // The first key press loads the toolkit.
+    await page.keyboard.press('Shift')
+    await expect.poll(() => page.locator('html').getAttribute('mode')).toBe('md')
+    expect((await page.screenshot()).equals(before)).toBe(true)
+  })
+})
