@@ -11,8 +11,11 @@ import { animatingZoom, hasView } from './leafletInternals'
  * clustered on their own for each view: the closest zooms are where an index of the whole set costs most.
  */
 const wholeSetMaxZoom = 14
-/** The work of one task of the first index: its parts take up to 40 ms each on a first visit, on a large fleet. */
-const firstIndexSliceMs = 8
+/**
+ * The work of one task of an index of the whole set: its parts take up to 40 ms each on a first visit, on a
+ * large fleet, and an index of 50,000 points took 25 to 35 ms in one task at each tick.
+ */
+const indexSliceMs = 8
 
 export interface ClusterPoint {
   /** Where the point stands now. */
@@ -137,8 +140,12 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   private focusNear: { place: L.LatLng; zoom: number } | null = null
   /** A fold has put the spread points back: the index takes them in at the next render. */
   private indexStale = false
-  /** Counts the first indexes begun: a build of older points, or one of a stay on the map that ended, stops. */
-  private firstBuild = 0
+  /** Counts the indexes begun in parts: a build of older points, or one of a stay on the map that ended, stops. */
+  private indexBuild = 0
+  /** Told once the positions handed to `setPoints` are indexed and shown; null when none waits. */
+  private shownWaiting: (() => void) | null = null
+  /** An index is being built in parts; the bubbles on the map come from the one before. */
+  private building = false
 
   constructor(options: Pick<ClusterLayerOptions, 'bubbleLabel'> & Partial<ClusterLayerOptions>) {
     super()
@@ -161,8 +168,12 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.points = points
   }
 
-  /** Takes the points as they stand now and shows them clustered; the same points may come again, moved. */
-  setPoints(points: readonly T[]): void {
+  /**
+   * Takes the points as they stand now and shows them clustered, indexed in tasks of their own from the one
+   * after this; the same points may come again, moved. `shown` is told once they stand on the map (also when
+   * a spread or fold indexed them sooner); not when the layer leaves the map first.
+   */
+  setPoints(points: readonly T[], shown?: () => void): void {
     if (points === this.points && points.length === this.features.length) {
       for (let at = 0; at < points.length; at++) {
         const { position } = points[at]!
@@ -171,12 +182,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
         coordinates[1] = position.lat
       }
     } else this.takePoints(points)
-    if (!this.index) {
-      this.indexFirst()
-      return
-    }
-    this.indexWholeSet()
-    this.render()
+    this.indexInParts(shown ?? null)
   }
 
   /** Whether the point stands spread out of its bubble, away from its position. */
@@ -191,7 +197,9 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
   }
 
   override onRemove(): this {
-    this.firstBuild++
+    this.indexBuild++
+    this.building = false
+    this.shownWaiting = null
     if (this.renderTimer !== null) clearTimeout(this.renderTimer)
     this.renderTimer = null
     this.fold()
@@ -239,20 +247,40 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     return new Supercluster<PointTags>(this.indexOptions(minZoom, maxZoom))
   }
 
+  /** The points but those spread out of their bubble. */
+  private indexedFeatures() {
+    const spread = this.spread
+    return spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at]!)) : this.features
+  }
+
   /**
-   * The first index of the whole set, built in tasks of its own: nothing stands spread yet. A newer set of
-   * positions coming meanwhile starts it again; the bubbles are shown when it is done.
+   * The index of the whole set, built in tasks of its own, the positions read in this one: until it is done,
+   * the bubbles of the index before stay. A newer set of positions coming meanwhile starts it again.
    */
-  private indexFirst() {
-    const build = ++this.firstBuild
-    buildIndex(this.indexOptions(0, wholeSetMaxZoom), this.features, {
-      budgetMs: firstIndexSliceMs,
-      cancelled: () => build !== this.firstBuild,
+  private indexInParts(shown: (() => void) | null) {
+    const build = ++this.indexBuild
+    this.indexStale = false
+    this.building = true
+    // A build overtaken by this one tells its caller when this one is shown.
+    const earlier = this.shownWaiting
+    this.shownWaiting = earlier && shown ? () => (earlier(), shown()) : (shown ?? earlier)
+    buildIndex(this.indexOptions(0, wholeSetMaxZoom), this.indexedFeatures(), {
+      budgetMs: indexSliceMs,
+      cancelled: () => build !== this.indexBuild,
       done: (index) => {
         this.index = index
+        this.building = false
+        // A fold meanwhile put points back that this index left out: the render indexes them too.
         this.render()
+        this.tellShown()
       },
     })
+  }
+
+  private tellShown() {
+    const shown = this.shownWaiting
+    this.shownWaiting = null
+    shown?.()
   }
 
   /** An index of a few points for the zooms beyond the whole set's index. */
@@ -260,12 +288,15 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     return this.newIndex(wholeSetMaxZoom + 1, mapMaxZoom).load(features)
   }
 
-  /** The index of every point but those spread out of their bubble. */
+  /**
+   * The index of every point but those spread out of their bubble, at once, for a spread or a fold: a build in
+   * parts under way is overtaken, as this one reads the same positions.
+   */
   private indexWholeSet() {
+    this.indexBuild++
+    this.building = false
     this.indexStale = false
-    const spread = this.spread
-    const features = spread ? this.features.filter((feature) => !spread.points.has(this.points[feature.properties.at]!)) : this.features
-    this.index = this.newIndex(0, wholeSetMaxZoom).load(features)
+    this.index = this.newIndex(0, wholeSetMaxZoom).load(this.indexedFeatures())
   }
 
   /** Folds a spread bubble, whose points go back into the index; false when none stood spread. */
@@ -325,6 +356,7 @@ export class ClusterLayer<T extends ClusterPoint> extends L.Layer {
     this.shown = next
     this.bubbles = bubbles
     if (this.focusNear?.zoom === zoom) this.focusNearest(this.focusNear.place)
+    if (!this.building) this.tellShown()
   }
 
   /** Gives keyboard focus to the marker or bubble nearest the place. */

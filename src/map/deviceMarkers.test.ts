@@ -458,6 +458,43 @@ describe('cluster layer', () => {
     expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['2'])
   })
 
+  it("keeps the bubbles of the positions before until a tick's index is built, and applies a list that comes meanwhile after it", () => {
+    const { map, layer, markers, trailParts } = onMap(huddle())
+    const [one, two, three] = huddle() as [TrackedObject, TrackedObject, TrackedObject]
+    const setPoints = vi.spyOn(ClusterLayer.prototype, 'setPoints')
+    // Each look at the clock finds a task over its budget: the index is built a part a task.
+    let now = 0
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 100))
+    layer.refresh([one, two, { ...three, lat: 52.0035 }])
+    while (setPoints.mock.calls.length === 0) vi.advanceTimersToNextTimer()
+    layer.refresh([one, two, { ...three, lat: 52.004 }])
+    vi.advanceTimersToNextTimer()
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['3'])
+    while (bubbles(map)[0]?.textContent === '3') vi.advanceTimersToNextTimer()
+    // The second list waited for the first one's clusters.
+    expect([setPoints.mock.calls.length, markers().map((marker) => marker.getLatLng().lat)]).toEqual([1, [52.0035]])
+    clock.mockRestore()
+    vi.runAllTimers()
+    expect(setPoints).toHaveBeenCalledTimes(2)
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['2'])
+    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.004])
+    expect(trailParts()).toEqual([[52.00253, 52.0035, 52.004].map((lat) => L.latLng(lat, 13.0025))])
+  })
+
+  it("keeps a bubble spread while a tick's index was being built, and goes on applying lists", () => {
+    const { map, layer, markers, tick } = onMap([...huddle(), device(60, { lat: 52.0025, lng: 13.004 })])
+    const setPoints = vi.spyOn(ClusterLayer.prototype, 'setPoints')
+    layer.refresh([...huddle(), device(60, { lat: 52.0026, lng: 13.004 })])
+    while (setPoints.mock.calls.length === 0) vi.advanceTimersToNextTimer()
+    bubbles(map)[0]!.click()
+    vi.runAllTimers()
+    expect([markers().length, bubbles(map).length, map.getContainer().querySelectorAll('.spreadLeg').length]).toEqual([4, 0, 3])
+    map.fire('click')
+    tick([...huddle(), device(60, { lat: 52.0027, lng: 13.004 })])
+    expect(markers().map((marker) => marker.getLatLng().lat)).toEqual([52.0027])
+    expect(bubbles(map).map((bubble) => bubble.textContent)).toEqual(['3'])
+  })
+
   it('puts on the map only the devices in and around the view', () => {
     const far = device(9, { lat: 48.1, lng: 11.5 })
     const { markers, map, tick } = onMap([device(1), far])
@@ -520,6 +557,11 @@ describe('popups', () => {
 
 describe('gliding', () => {
   const glideMs = 5000
+  /**
+   * A list's glides start this long after it comes, in the task that shows its clusters: after the task that
+   * applies it and the one that indexes the clusters, each a millisecond of the fake clock.
+   */
+  const startMs = 2
   let animations: ReturnType<typeof recordAnimations>
   beforeEach(() => {
     vi.useRealTimers()
@@ -543,25 +585,25 @@ describe('gliding', () => {
     const marker = markerOf(markers(), 'Van 1')
     const before = L.DomUtil.getPosition(iconOf(marker))
     layer.refresh([device(1, { lat: 52.001 + 0.0002, lng: 13.001 + 0.0004, angle: 10 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(startMs)
     const after = L.DomUtil.getPosition(iconOf(marker))
     // Its style holds the new place and heading at once; the glide shows the way there from where it stood.
     expect(marker.getLatLng()).toEqual(L.latLng(52.0012, 13.0014))
     expect(imageOf(marker).style.transform).toBe('rotate(10deg)')
     expect(glidesOf(marker)).toEqual([
-      { translate: [`${before.x - after.x}px ${before.y - after.y}px`, '0px 0px'], msLeft: glideMs - 1 },
+      { translate: [`${before.x - after.x}px ${before.y - after.y}px`, '0px 0px'], msLeft: glideMs - startMs },
       // From 350° to 10° the short way is on through north.
-      { rotate: ['-20deg', '0deg'], msLeft: glideMs - 1 },
+      { rotate: ['-20deg', '0deg'], msLeft: glideMs - startMs },
     ])
     expect(Math.hypot(before.x - after.x, before.y - after.y)).toBeGreaterThan(40)
-    expect(layer.glideMsLeft()).toBe(glideMs - 1)
+    expect(layer.glideMsLeft()).toBe(glideMs - startMs)
     expect(glidesOf(markerOf(markers(), 'Van 2'))).toEqual([])
     vi.advanceTimersByTime(glideMs)
     expect([glidesOf(marker), layer.glideMsLeft()]).toEqual([[], 0])
     // While the map is dragged the next tick is a jump.
     map.fire('dragstart')
     layer.refresh([device(1, { angle: 20 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(startMs)
     expect([glidesOf(marker), imageOf(marker).style.transform]).toEqual([[], 'rotate(20deg)'])
   })
 
@@ -577,10 +619,10 @@ describe('gliding', () => {
     vi.advanceTimersByTime(glideMs / 2)
     const first = L.DomUtil.getPosition(iconOf(marker))
     layer.refresh([device(1, { lat: 52.001, angle: 350 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(startMs)
     // Half-way between its start and the first new place, on back to where it started.
     expect(wayOf(iconOf(marker))).toEqual([[0, expect.closeTo((first.y - start.y) / 2, 0)]])
-    expect(layer.glideMsLeft()).toBe(glideMs - 1)
+    expect(layer.glideMsLeft()).toBe(glideMs - startMs)
   })
 
   it('leaves a glide under way alone when the next record is the same', () => {
@@ -588,8 +630,8 @@ describe('gliding', () => {
     layer.refresh([device(1, { lat: 52.002, angle: 350 })])
     vi.advanceTimersByTime(1000)
     layer.refresh([device(1, { lat: 52.002, angle: 350 })])
-    vi.advanceTimersByTime(1)
-    expect(glidesOf(markerOf(markers(), 'Van 1'))).toEqual([expect.objectContaining({ msLeft: glideMs - 1001 })])
+    vi.advanceTimersByTime(startMs)
+    expect(glidesOf(markerOf(markers(), 'Van 1'))).toEqual([expect.objectContaining({ msLeft: glideMs - 1000 - startMs })])
   })
 
   it.each<[string, (map: L.Map) => void]>([
@@ -599,7 +641,7 @@ describe('gliding', () => {
     const { map, layer, markers } = gliding()
     prepare(map)
     layer.refresh([device(1, { lat: 52.003 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(startMs)
     const marker = markerOf(markers(), 'Van 1')
     expect([marker.getLatLng().lat, glidesOf(marker), layer.glideMsLeft()]).toEqual([52.003, [], 0])
   })
@@ -613,7 +655,8 @@ describe('gliding', () => {
     layer.refresh([...unknown, device(1, { lat: 52.003 })])
     vi.advanceTimersToNextTimer()
     map.fire('dragstart')
-    vi.advanceTimersByTime(10)
+    // The clusters' index is built a part a task, too.
+    vi.advanceTimersByTime(100)
     const marker = markerOf(markers(), 'Van 1')
     expect([marker.getLatLng().lat, glidesOf(marker), layer.glideMsLeft()]).toEqual([52.003, [], 0])
   })
@@ -645,7 +688,7 @@ describe('gliding', () => {
     open(marker)
     const popup = map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!
     layer.refresh([device(1, { lat: 52.002, angle: 350 })])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(startMs)
     const [[x, y]] = wayOf(iconOf(marker)) as [[number, number]]
     expect(y).toBeGreaterThan(100)
     expect(wayOf(popup)).toEqual([[expect.closeTo(x, 0), expect.closeTo(y, 0)]])

@@ -510,10 +510,28 @@ export class DeviceLayer extends L.Layer {
     })
   }
 
-  /** The clusters take the new positions, when any moved; the trails are drawn in the task after. */
+  /**
+   * The clusters take the new positions, when any moved, indexed in tasks of their own; lists that come
+   * meanwhile wait. Once they are shown, the glides start, and the trails are drawn in the task after.
+   */
   private settle() {
-    if (this.moved) this.clusters.setPoints(this.entries)
+    if (!this.moved) {
+      this.clustersShown()
+      return
+    }
     this.moved = false
+    this.applying = true
+    const stay = this.stay
+    this.clusters.setPoints(this.entries, () => {
+      if (this.stay !== stay) return
+      this.applying = false
+      this.clustersShown()
+      if (this.answers.length > 0) this.applyAnswersSoon()
+    })
+  }
+
+  /** The popup follows its marker and the glides start; the trails are drawn in the task after. */
+  private clustersShown() {
     this.movePopup()
     this.glide.run()
     this.trailTimer ??= setTimeout(() => {
