@@ -161,6 +161,15 @@ export async function run(): Promise<BenchResult[]> {
       // same work of the app, and these figures, held side by side, tell what a change of the app did.
       { name: `map "all" tick app only, ${gliding} gliding, main-thread work`, value: ms(results.on.tickMs), unit: 'ms', goal: 'reference' },
       { name: 'map "all" tick app only, markers jumping, main-thread work', value: ms(results.off.tickMs), unit: 'ms', goal: 'reference' },
+      // What gliding adds, held against the jumping tick of the same run: a shared machine's load moved both
+      // figures above by twice between two sessions for the same code (152 and 92 ms, then 317 to 350 and 204
+      // to 211 ms), their ratio little (1.66, then 1.52 to 1.71).
+      {
+        name: `map "all" tick app only, ${gliding} gliding / markers jumping, main-thread work`,
+        value: Number((median(results.on.tickMs) / median(results.off.tickMs)).toFixed(2)),
+        unit: 'x',
+        goal: 'reference',
+      },
       { name: 'map "all" tick, markers jumping, markers moving 1.5 s in', value: median(results.off.moving), unit: '', goal: '0' },
       { name: 'JSON.parse of the glide bench list', value: ms(parses), unit: 'ms', goal: 'reference' },
     ]
