@@ -1,12 +1,12 @@
 import { isRecord } from './userRecord'
 
 /** A JSON list of records whose records are decoded when first read. */
-export interface RecordList {
-  /** How many records the list holds; it changes once, if the answer turns out not to be cut where it seemed. */
+export interface RecordList<T = Record<string, unknown>> {
+  /** How many records the list holds; it changes once, if the answer turns out not to be cut as it seemed. */
   readonly length: number
   /** The record at `index`, decoded the first time it is read and kept; undefined past the end. */
-  at(index: number): Record<string, unknown> | undefined
-  /** Whether the answer turned out to be no JSON when a record was read: then the list holds none. */
+  at(index: number): T | undefined
+  /** Whether the answer turned out to be no JSON, or a list of broken entries only, when a record was read: then the list holds none. */
   readonly malformed: boolean
 }
 
@@ -46,28 +46,37 @@ export function recordText(body: string, { starts, end }: RecordCuts, index: num
 
 /**
  * Reads an answer that must be a JSON list of records, each record when it is first read: 50,000 records
- * decoded in one go cost the page many times the few cards a screen shows. A record whose text does not
- * decode as one record (a cut inside a text, an entry that is no record, a broken one) shows the list is
- * not cut as it seemed: the whole answer is then decoded at once and its records kept, as `decodeAnswer`
- * would; if it is no JSON, the list is malformed. A body that is no list is no answer.
+ * decoded in one go cost the page many times the few cards a screen shows. A body that is no list is no answer.
  */
 export function decodeRecordList(status: number, body: string): RecordListResponse {
   const cuts = recordCuts(body)
-  if (!cuts) return { ok: false, status, list: null }
+  return cuts ? { ok: true, status, list: lazyRecordList(body, cuts, isRecord) } : { ok: false, status, list: null }
+}
+
+/**
+ * The records of a cut list, each decoded when first read. A record whose text does not decode as one entry
+ * that `isEntry` takes (a cut inside a text, an entry that is no record, a broken one) shows the list is not
+ * cut as it seemed: the whole answer is then decoded at once and its entries that `isEntry` takes are kept,
+ * as `decodeAnswer` would; if it is no JSON, or none of its entries is taken, the list is malformed.
+ */
+export function lazyRecordList<T>(body: string, cuts: RecordCuts, isEntry: (value: unknown) => value is T): RecordList<T> {
   const { starts } = cuts
-  const decoded: Array<Record<string, unknown>> = []
-  let whole: Array<Record<string, unknown>> | null = null
+  const decoded: T[] = []
+  let whole: T[] | null = null
   let malformed = false
-  const decodeWhole = () => {
+  const decodeWhole = (): T[] => {
+    let entries: unknown
     try {
-      whole = (JSON.parse(body) as unknown[]).filter(isRecord)
+      entries = JSON.parse(body)
     } catch {
-      malformed = true
-      whole = []
+      entries = null
     }
-    return whole
+    const taken = Array.isArray(entries) ? entries.filter(isEntry) : []
+    malformed = !Array.isArray(entries) || (taken.length === 0 && entries.length > 0)
+    whole = taken
+    return taken
   }
-  const list: RecordList = {
+  return {
     get length() {
       return whole ? whole.length : starts.length
     },
@@ -85,11 +94,10 @@ export function decodeRecordList(status: number, body: string): RecordListRespon
         } catch {
           value = undefined
         }
-        if (!isRecord(value)) return decodeWhole()[index]
+        if (!isEntry(value)) return decodeWhole()[index]
         record = decoded[index] = value
       }
       return record
     },
   }
-  return { ok: true, status, list }
 }

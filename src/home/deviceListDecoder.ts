@@ -24,6 +24,8 @@ export interface DeviceListDecoder {
    * as the one the next answer is compared with; a body that is no list keeps nothing.
    */
   decode(body: string, steps: DecodeSteps): void
+  /** Decodes a list answer's body at once, in one JSON.parse unless it is the kept one, and keeps it as `decode` does; null as `decode` gives it. */
+  decodeNow(body: string): DecodedList | null
   /** Drops the kept list: the next answer is decoded whole. */
   forget(): void
 }
@@ -139,9 +141,21 @@ export function createDeviceListDecoder(): DeviceListDecoder {
     return list.cuts ? { body: list.body, cuts: list.cuts } : null
   }
 
+  /** The kept list again, as a new list, when the answer is the kept one. */
+  const sameAsKept = (body: string): Decoded | null =>
+    kept && body === kept.body ? { ...kept, records: kept.records.slice(), fresh: [], entries: kept.records.length } : null
+
+  /** Keeps a decoded list for the next answer; a list whose every entry is broken is no answer and must not replace the kept one. */
+  const keep = (list: Decoded | null): DecodedList | null => {
+    if (!list || (list.records.length === 0 && list.entries > 0)) return null
+    kept = { records: list.records, body: list.body, cuts: list.cuts, checked: list.checked }
+    return { records: list.records, fresh: list.fresh }
+  }
+
   /** The records, in slices, each compared with the kept one at its place and decoded only when it differs. */
   const decodeChanged = (body: string, steps: DecodeSteps, finish: (list: Decoded | 'whole' | null) => void) => {
-    if (kept && body === kept.body) return finish({ ...kept, records: kept.records.slice(), fresh: [], entries: kept.records.length })
+    const same = sameAsKept(body)
+    if (same) return finish(same)
     const cuts = recordCuts(body)
     if (!cuts) return finish(null)
     const answer = { body, cuts }
@@ -212,14 +226,12 @@ export function createDeviceListDecoder(): DeviceListDecoder {
 
   return {
     decode(body, steps) {
-      decodeChanged(body, steps, (pieces) => {
-        // The one task that cannot be split: an answer that is not cut where it seems is decoded whole.
-        const list = pieces === 'whole' ? decodeWhole(body) : pieces
-        // A list whose every entry is broken is no answer: it must not replace the kept one.
-        if (!list || (list.records.length === 0 && list.entries > 0)) return steps.done(null)
-        kept = { records: list.records, body: list.body, cuts: list.cuts, checked: list.checked }
-        steps.done({ records: list.records, fresh: list.fresh })
-      })
+      // The one task that cannot be split: an answer that is not cut where it seems is decoded whole.
+      decodeChanged(body, steps, (pieces) => steps.done(keep(pieces === 'whole' ? decodeWhole(body) : pieces)))
+    },
+    decodeNow(body) {
+      const cuts = recordCuts(body)
+      return keep(sameAsKept(body) ?? (cuts && decodeWholeCut(body, cuts)))
     },
     forget() {
       kept = null

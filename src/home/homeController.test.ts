@@ -104,7 +104,7 @@ describe('first answer', () => {
   it('shows the usable records of a list with broken entries', async () => {
     const { controller } = enterDashboard({ answer: () => json([null, device(1), { name: 'x' }, device(2)]) })
     await firstAnswer()
-    expect(controller.objects.value.map((record) => record.name)).toEqual(['Van 1', 'Van 2'])
+    expect(Array.from({ length: controller.objects.value.length }, (_, n) => controller.objects.value.at(n)?.name)).toEqual(['Van 1', 'Van 2'])
   })
 
   it('ends loading after 5000 ms without an answer as a failure, and shows the list once it comes', async () => {
@@ -161,6 +161,51 @@ describe('refresh', () => {
     expect(controller.state.value).toBe('devices')
     expect(controller.objects.value).toHaveLength(3)
     expect(services.homeService.getCachedObjects()).toHaveLength(cached)
+  })
+
+  it('shows the newest answer at the shown place after a tick and a step, reading no other record', async () => {
+    const { controller, answerWith } = enterDashboard({ answer: () => json(fleet(40)) })
+    await firstAnswer()
+    controller.objectForward()
+    answerWith(() => json(fleet(40).map((record) => ({ ...record, name: `${record.name} moved` }))))
+    const parse = vi.spyOn(JSON, 'parse')
+    await nextTick()
+    const names = () => [controller.devicePanel.value?.name, controller.vm.progressPercent]
+    expect(names()).toEqual(['Van 2 moved', 5])
+    controller.objectForward()
+    expect(names()).toEqual(['Van 3 moved', 7.5])
+    // Every fresh record is as fresh as the rest: the first is read for the freshest time.
+    const decoded = parse.mock.calls.map(([text]) => text).filter((text) => text.startsWith('{"imei"'))
+    expect(decoded.map((text) => (JSON.parse(text) as TrackedObject).name)).toEqual(['Van 2 moved', 'Van 1 moved', 'Van 3 moved'])
+    parse.mockRestore()
+  })
+
+  it.each<[string, string, string[] | null]>([
+    // case, second answer (the dashboard shows its first device, then steps once), names of the list after the step
+    [
+      'an entry that is no device',
+      `[${JSON.stringify(device(5))},{"name":"no imei","dt_server_org":"2000-01-01 00:00:00"},${JSON.stringify(device(6))}]`,
+      ['Van 5', 'Van 6'],
+    ],
+    ['a record that is no JSON', `[${JSON.stringify(device(5))},{"imei":"1","dt_server_org":"2000-01-01 00:00:00",}]`, null],
+  ])('steps on to %s: the devices of the list, or the list before when the answer is no list after all', async (_, body, names) => {
+    const { controller, answerWith } = enterDashboard()
+    await firstAnswer()
+    answerWith(() => text(body))
+    await nextTick()
+    expect(controller.devicePanel.value?.name).toBe('Van 5')
+    controller.objectForward()
+    const list = controller.objects.value
+    expect(Array.from({ length: list.length }, (_, n) => list.at(n)?.name)).toEqual(names ?? ['Van 1', 'Van 2', 'Van 3'])
+    expect([controller.state.value, controller.devicePanel.value?.name]).toEqual(['devices', names ? 'Van 6' : 'Van 2'])
+  })
+
+  it('shows that the devices could not be loaded when the first answer turns out to be no list', async () => {
+    const { controller } = enterDashboard({ answer: () => text(`[${JSON.stringify(device(5))},{"imei":"1","dt_server_org":"2000-01-01 00:00:00",}]`) })
+    await firstAnswer()
+    expect(controller.state.value).toBe('devices')
+    controller.objectForward()
+    expect([controller.state.value, controller.devicePanel.value]).toEqual(['failed', null])
   })
 
   it('shows the last device when a tick brings fewer devices than the shown index needs', async () => {
@@ -277,10 +322,10 @@ describe('stepping through the fleet', () => {
     services.lookup.use('de')
     await firstAnswer()
     expect(controller.devicePanel.value?.state).toBe('In Bewegung')
-    const shown = controller.objects.value[0]
+    const shown = controller.objects.value.at(0)
     services.lookup.use('en')
     await nextTick()
-    expect([controller.objects.value[0] === shown, controller.devicePanel.value?.state]).toEqual([true, 'Moving'])
+    expect([controller.objects.value.at(0) === shown, controller.devicePanel.value?.state]).toEqual([true, 'Moving'])
   })
 })
 

@@ -16,7 +16,7 @@ import { encodeMapOptions, type MapOptions } from '../map/mapOptions'
 import type { TextLookup } from '../lang/textLookup'
 import type { Platform } from '../platform/Platform'
 import { gaugeSpeed, ignition, linkState, parseParams, showBattery, showIgnition, statusLabel, valueText, type LinkState } from './deviceStatus'
-import type { HomeService } from './homeService'
+import type { DeviceRecords, HomeService } from './homeService'
 import { ageWords, countToken, reportAgeSeconds } from './reportAge'
 import { keptSentValues } from './sentValues'
 import { lastUpdate, type ContactFailure } from './serverContact'
@@ -44,7 +44,7 @@ export interface Gauge {
 }
 
 export interface HomeControllerDeps {
-  homeService: Pick<HomeService, 'getUserObjects' | 'contact'>
+  homeService: Pick<HomeService, 'getUserObjectsLazily' | 'contact'>
   utilService: Store
   navigation: Pick<Navigation, 'go'>
   titleBar: Pick<TitleBar, 'show'>
@@ -88,11 +88,15 @@ export function createHomeController(deps: HomeControllerDeps) {
     lastUpdate: '',
     contactFailure: null as ContactFailure | null,
   })
-  // Thousands of records: held shallowly and triggered after each pass, so a tick costs only its own work.
-  const objects = shallowRef<TrackedObject[]>([])
-  /** What the device panel shows of the shown record, rebuilt whenever the list is triggered. */
+  // Thousands of records, decoded when read: held shallowly and triggered after each pass, so a tick costs only its own work.
+  const objects = shallowRef<DeviceRecords>([])
+  // The list before the shown one: shown again when a read finds the shown one's answer no list after all.
+  let before: DeviceRecords = []
+  /** The record at `currentIndex`, as `setObject` last read it. */
+  const shown = shallowRef<TrackedObject | undefined>()
+  /** What the device panel shows of the shown record, rebuilt whenever it is triggered. */
   const devicePanel = computed(() => {
-    const record = objects.value[vm.currentIndex]
+    const record = shown.value
     if (!record) return null
     const params = isRecord(record.params) ? record.params : {}
     return {
@@ -138,7 +142,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   /** What the screen shows of time passing: the shown device's age and the last update, at every tick. */
   const showAges = () => {
     const now = Date.now()
-    const record = objects.value[vm.currentIndex]
+    const record = shown.value
     const age = record ? reportAgeSeconds(record.dt_server_org, now, homeService.contact.skewMs) : null
     vm.reportAge = age === null ? '' : ageWords(age, lookup.getTranslation)
     const quiet = lastUpdate(homeService.contact, now, refreshPeriodMs)
@@ -175,11 +179,33 @@ export function createHomeController(deps: HomeControllerDeps) {
     )
   }
 
+  /**
+   * Reads the record at `currentIndex`, kept within the list. A read may find the answer not cut as it
+   * seemed: the list then holds the whole answer's devices, perhaps fewer; when it finds the answer no list
+   * after all, the list before it is shown again, as after a failed tick, and without one the dashboard
+   * shows that the devices could not be loaded.
+   */
+  const readShown = (): TrackedObject | undefined => {
+    for (;;) {
+      const list = objects.value
+      const count = list.length
+      if (vm.currentIndex >= count) vm.currentIndex = Math.max(0, count - 1)
+      const record = list.at(vm.currentIndex)
+      if (list.malformed) {
+        objects.value = before
+        before = []
+        if (objects.value.length === 0) vm.listReceived = false
+      } else if (list.length === count) {
+        return record
+      }
+    }
+  }
+
   const setObject = () => {
-    const list = objects.value
-    const record = list[vm.currentIndex]
+    const record = readShown()
+    shown.value = record
     if (!record) return
-    vm.progressPercent = (vm.currentIndex + 1) * (100 / list.length)
+    vm.progressPercent = (vm.currentIndex + 1) * (100 / objects.value.length)
     record.params = parseParams(record.params)
     if (isRecord(record.status2)) {
       record.statusstr = record.status2.ststr
@@ -194,6 +220,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     vm.showIgnition = showIgnition(record.params)
     if (isRecord(record.params)) record.params.ignition = ignition(record.params)
     triggerRef(objects)
+    triggerRef(shown)
     showAges()
     readSpeedUnit(
       store,
@@ -209,35 +236,41 @@ export function createHomeController(deps: HomeControllerDeps) {
    * (homeService). Only the shown record is read (setObject), so a tick costs the same for ten devices
    * as for fifty thousand.
    */
-  const applyAnswer = (answer: TrackedObject[] | FailureRecord) => {
+  const applyAnswer = (answer: DeviceRecords | FailureRecord) => {
     vm.disconnected = isFailure(answer) && answer.status === noConnection
     showAges()
     if (isFailure(answer)) return
     vm.listReceived = true
     if (answer.length === 0) return
+    if (answer !== objects.value) before = objects.value
     objects.value = answer
-    // A shorter list than before: stay as close as possible to where the user was.
-    if (vm.currentIndex >= answer.length) vm.currentIndex = answer.length - 1
+    // A shorter list than before: the index stays as close as possible to where the user was.
     setObject()
   }
 
   const getUserObjects = () => {
     refresh.send((settled) =>
-      homeService.getUserObjects((answer) => {
-        settled()
-        if (left) return
-        vm.loading = false
-        if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
-        applyAnswer(answer)
-      }),
+      homeService.getUserObjectsLazily(
+        () => 0,
+        (answer) => {
+          settled()
+          if (left) return
+          vm.loading = false
+          if (!isFailure(answer) && answer.length > 0) vm.currentIndex = 0
+          applyAnswer(answer)
+        },
+      ),
     )
   }
 
   const tick: RefreshRequest = (settled) =>
-    homeService.getUserObjects((answer) => {
-      settled()
-      if (!left) applyAnswer(answer)
-    })
+    homeService.getUserObjectsLazily(
+      () => vm.currentIndex,
+      (answer) => {
+        settled()
+        if (!left) applyAnswer(answer)
+      },
+    )
 
   const startRefreshObjects = () => {
     if (!refresh.running()) refresh.start(tick)
@@ -289,7 +322,7 @@ export function createHomeController(deps: HomeControllerDeps) {
       setObject()
     },
     gotoMapOneObject() {
-      const record = objects.value[vm.currentIndex]
+      const record = shown.value
       if (record) writeMapOptions({ type: 'object', object: record })
     },
     gotoMap() {

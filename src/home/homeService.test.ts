@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePhoneShell } from '../platform/fakePhoneShell'
 import { answerByFile, createTestServices, json, testBaseUrl, text } from '../testing/testServices'
-import type { TrackedObject } from './trackedObject'
+import { isDeviceRecord } from './deviceListDecoder'
+import type { DeviceRecords } from './homeService'
+import { freshestReport } from './reportAge'
+import type { FailureRecord, TrackedObject } from './trackedObject'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -205,5 +208,96 @@ describe('homeService.forget', () => {
     homeService.forget()
     await vi.runAllTimersAsync()
     expect([late.mock.calls.length, homeService.getCachedObjects()]).toEqual([0, []])
+  })
+})
+
+describe('homeService lazily read lists', () => {
+  const van = (n: number, fields: Record<string, unknown> = {}) => ({ imei: `35000000000000${n}`, name: `Van ${n}`, dt_server_org: `2024-05-10 12:00:0${n}`, ...fields })
+  /** Asks the list lazily, showing `shown`, with the body given; the handler's answer. */
+  const lazily = async (services: ReturnType<typeof signedIn>['services'], shell: FakePhoneShell, body: string, shown = 0) => {
+    answerByFile(shell, { 'objects_v2.php': () => text(body) })
+    let got: unknown = null
+    services.homeService.getUserObjectsLazily(
+      () => shown,
+      (answer) => (got = answer),
+    )
+    await vi.runAllTimersAsync()
+    return got as DeviceRecords | TrackedObject[] | FailureRecord
+  }
+  const fullDecode = (body: string) => (JSON.parse(body) as unknown[]).filter(isDeviceRecord)
+
+  it.each<[string, string, 'lazily' | 'whole']>([
+    ['a plain list', JSON.stringify([van(1), van(3), van(2)]), 'lazily'],
+    ['a device without a time, and one with none yet', JSON.stringify([van(1, { dt_server_org: null }), van(2), van(3, { dt_server_org: '' })]), 'lazily'],
+    ['names with quotes, braces and backslashes', JSON.stringify([van(1, { name: 'Bus "Line 4" \\ {x}' }), van(2)]), 'lazily'],
+    ['a name that writes the key and a later time', JSON.stringify([van(1, { name: '","dt_server_org":"9999-12-31 23:59:59' }), van(2)]), 'whole'],
+    ['a name that holds the key', JSON.stringify([van(1, { name: 'my dt_server_org' }), van(2)]), 'whole'],
+    ['a key whose name ends in the key', JSON.stringify([van(1, { '"dt_server_org': '9999-12-31 23:59:59' }), van(2)]), 'whole'],
+    ['a nested record with the key beside the own one', JSON.stringify([van(1, { params: { dt_server_org: '9999-12-31 23:59:59' } }), van(2)]), 'whole'],
+    [
+      'a nested record with the key and a later time, the own key missing',
+      JSON.stringify([{ imei: '1', status2: { dt_server_org: '9999-12-31 23:59:59' } }, van(2)]),
+      'whole',
+    ],
+    ['the key twice in one record', `[${JSON.stringify(van(1)).slice(0, -1)},"dt_server_org":"2024-05-10 11:00:00"},${JSON.stringify(van(2))}]`, 'whole'],
+    ['a cut inside a name', JSON.stringify([van(1, { name: 'a},{b' }), van(2)]), 'whole'],
+    ['blanks between the tokens', JSON.stringify([van(1), van(2)], null, 1), 'whole'],
+    ['blanks around a key only', `[{"imei":"1", "dt_server_org":"2024-05-10 12:00:09"},${JSON.stringify(van(2))}]`, 'whole'],
+    ['an escape in a time', JSON.stringify([van(1, { dt_server_org: '2024-05-10 12:00:0\u00e9' }), van(2, { dt_server_org: '2024\\05' })]), 'whole'],
+    ['a time that is a number', JSON.stringify([van(1, { dt_server_org: 20240510 }), van(2)]), 'whole'],
+    ['a device without the key', JSON.stringify([{ imei: '1' }, van(2)]), 'whole'],
+    ['an entry that is no device, shown', JSON.stringify([{ name: 'no imei', dt_server_org: '2024-05-10 12:00:09' }, van(2)]), 'whole'],
+  ])('reads %s with the freshest report the decoded list has, %s', async (_, body, how) => {
+    const { shell, services } = signedIn()
+    const answer = await lazily(services, shell, body)
+    expect([Array.isArray(answer) ? 'whole' : 'lazily', services.homeService.contact.freshestReport]).toEqual([how, freshestReport(fullDecode(body))])
+    const list = answer as DeviceRecords
+    expect(Array.from({ length: list.length }, (_, n) => list.at(n))).toEqual(fullDecode(body))
+  })
+
+  it.each<[string, string]>([
+    ['no list', '{"imei":"1"}'],
+    ['an HTML page', '<html>busy</html>'],
+    ['a list cut short', '[{"imei":"1","dt_server_org":"2024-05-10 12:00:01"},{"imei"'],
+    ['broken entries only', '[null,5,{"name":"x","dt_server_org":"2024-05-10 12:00:01"}]'],
+    ['a shown record that is no JSON', '[{"imei":"1","dt_server_org":"2024-05-10 12:00:01","x":}]'],
+  ])('takes %s as a failure, never as an empty fleet', async (_, body) => {
+    const { shell, services } = signedIn()
+    expect(await lazily(services, shell, body)).toEqual({ status: 200 })
+    expect(services.homeService.contact.failure).toBe('error')
+  })
+
+  it('decodes only the shown record and the freshest of a plain answer, and hands the same answer back as the same list', async () => {
+    const { shell, services } = signedIn()
+    const body = JSON.stringify(Array.from({ length: 50 }, (_, n) => van(n % 10, { name: `Van ${n}` })))
+    const parse = vi.spyOn(JSON, 'parse')
+    const list = (await lazily(services, shell, body, 12)) as DeviceRecords
+    // The freshest, 2024-05-10 12:00:09, is the tenth.
+    expect([parse.mock.calls.map(([text]) => (JSON.parse(text) as { name: string }).name), list.length]).toEqual([['Van 12', 'Van 9'], 50])
+    parse.mockClear()
+    expect([list.at(13)?.name, parse.mock.calls.length]).toEqual(['Van 13', 1])
+    expect(await lazily(services, shell, body, 13)).toBe(list)
+  })
+
+  it('gives screens that ask for the whole list the newest answer, compared with the cache as before', async () => {
+    const { shell, services } = signedIn()
+    const { homeService } = services
+    answerByFile(shell, { 'objects_v2.php': () => json([van(1), van(2), van(3)]) })
+    let cache: TrackedObject[] = []
+    homeService.getUserObjects((answer) => (cache = answer as TrackedObject[]))
+    await vi.runAllTimersAsync()
+    // Two ticks of the dashboard: the second brings a fourth device, and the third device moved.
+    await lazily(services, shell, JSON.stringify([van(1), van(2, { speed: 5 }), van(3)]))
+    const newest = [van(1), van(2, { speed: 5 }), van(3, { speed: 9 }), van(4)]
+    await lazily(services, shell, JSON.stringify(newest))
+    const whole = homeService.getCachedObjects()
+    expect([whole, homeService.listChanges(whole)]).toEqual([newest, { previous: cache, fresh: [0, 1, 2, 3] }])
+    expect(homeService.getCachedObjects()).toBe(whole)
+    // The next whole list keeps the records whose text did not change, the very objects.
+    answerByFile(shell, { 'objects_v2.php': () => json([...newest.slice(0, 3), van(4, { speed: 1 })]) })
+    let next: TrackedObject[] = []
+    homeService.getUserObjects((answer) => (next = answer as TrackedObject[]))
+    await vi.runAllTimersAsync()
+    expect([next.slice(0, 3).every((record, n) => record === whole[n]), homeService.listChanges(next)]).toEqual([true, { previous: whole, fresh: [3] }])
   })
 })

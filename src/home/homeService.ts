@@ -1,11 +1,13 @@
 import type { Global } from '../app/global'
 import { createLatestAnswer } from '../app/latestAnswer'
+import { lazyRecordList, recordCuts } from '../app/listAnswer'
 import type { Server, TextResponse } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { parseUserRecord } from '../app/userRecord'
-import { createDeviceListDecoder } from './deviceListDecoder'
-import { createServerContact, heardFailure, heardList, type ServerContact } from './serverContact'
+import { createDeviceListDecoder, isDeviceRecord } from './deviceListDecoder'
+import { freshestReportInText, type FreshestInText } from './reportScan'
+import { createServerContact, heardFailure, heardList, heardReport, type ServerContact } from './serverContact'
 import type { FailureRecord, TrackedObject } from './trackedObject'
 
 /**
@@ -29,6 +31,21 @@ export interface ListChanges {
   readonly fresh: readonly number[]
 }
 
+/**
+ * A device list as a screen that shows one device at a time reads it: its records are decoded when first
+ * read. An array of records is one too.
+ */
+export interface DeviceRecords {
+  readonly length: number
+  /**
+   * The record at `index`, decoded the first time it is read and kept. A read may find the answer not cut as
+   * it seemed: the list then holds the whole answer's devices, and its length changes once.
+   */
+  at(index: number): TrackedObject | undefined
+  /** Whether a read found the answer no list of devices after all: then the list holds none. */
+  readonly malformed?: boolean
+}
+
 export interface HomeService {
   /**
    * Fetches the account's devices; the handler gets the new cache, or a failure record. An answer that
@@ -36,9 +53,19 @@ export interface HomeService {
    * is not called.
    */
   getUserObjects(done: (answer: TrackedObject[] | FailureRecord) => void): void
+  /**
+   * Fetches the account's devices for a screen that shows one at a time, the one at `shownIndex()` of the
+   * new list (or its last): the handler gets a list whose records are decoded when read, or a failure
+   * record, by the same rules and in the same stream as `getUserObjects`. The cache is decoded from the
+   * newest answer only when a screen asks for the whole list.
+   */
+  getUserObjectsLazily(shownIndex: () => number, done: (answer: DeviceRecords | FailureRecord) => void): void
   /** When the last list came and what failed since, whichever screen asked; read, never written, by screens. */
   readonly contact: Readonly<ServerContact>
-  /** The cache itself (not a copy): screens write their derived values into its records. */
+  /**
+   * The cache itself (not a copy): screens write their derived values into its records. Decoded first from
+   * the newest answer when that was read only lazily.
+   */
   getCachedObjects(): TrackedObject[]
   /** What `list` changed from the list before it, while it is the cache; null for any other list. */
   listChanges(list: readonly TrackedObject[]): ListChanges | null
@@ -48,6 +75,18 @@ export interface HomeService {
   getUserZones(done: (zones: unknown) => void): void
   /** Drops the list, what is known of the contact, and every answer still under way: an account leaves nothing to the next. */
   forget(): void
+}
+
+/**
+ * Whether the records a screen reads first of a lazily read list decode as devices of the list as it was
+ * cut: the shown one, and the one whose report time was found freshest, which must hold that time itself
+ * (and not a record within it).
+ */
+function readsAsCut(list: DeviceRecords, freshest: FreshestInText, shownIndex: number): boolean {
+  const count = list.length
+  const shown = list.at(Math.max(0, Math.min(shownIndex, count - 1)))
+  const freshestTime = freshest.index < 0 ? freshest.report : list.at(freshest.index)?.dt_server_org
+  return shown !== undefined && freshestTime === freshest.report && list.length === count && !list.malformed
 }
 
 export function createHomeService(deps: { store: Store; server: Server; global: Global }): HomeService {
@@ -62,43 +101,103 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   const latestList = createLatestAnswer()
   // Told only by the answers that are applied: a dropped late answer says nothing of the server now.
   const contact = createServerContact()
+  // The newest answer when it was read lazily: the cache is decoded from it once a screen asks for it.
+  let unread: string | null = null
+  // The last list handed out lazily: the same answer again, as between two reports, is that list again.
+  let lazy: { body: string; list: DeviceRecords; freshest: string } | null = null
+  // Whether the contact's freshest report is the cache's: only then may a new list's kept records be left unread for it.
+  let contactOfCache = true
+
+  const failed = (status: number, done: (answer: FailureRecord) => void) => {
+    heardFailure(contact, status)
+    done({ status })
+  }
+
+  /** Decodes the whole answer, when it is known to be the newest; a newer answer, or forgetting, stops it. */
+  const decodeWhole = (response: TextResponse & { ok: true }, mine: number, done: (answer: TrackedObject[] | FailureRecord) => void) => {
+    // The list the decoder compares the answer with, as it begins, and whether the contact's freshest report is its.
+    const previous = objects
+    const contactOfPrevious = contactOfCache
+    decoder.decode(response.text, {
+      cancelled: () => mine !== decoding,
+      done(list) {
+        if (!list) return failed(response.status, done)
+        changes = { previous, fresh: list.fresh }
+        objects = list.records
+        unread = null
+        heardList(contact, objects, Date.now(), contactOfPrevious ? list.fresh : undefined)
+        contactOfCache = true
+        done(objects)
+      },
+    })
+  }
+
+  /**
+   * Reads the answer as a list whose records are decoded when read, when its text is in the plain form
+   * that can be read so: cut into records, its freshest report time found in the text, and the shown record
+   * and the freshest one decoding as the devices they seem. Any other answer is decoded whole, by its rules.
+   */
+  const readLazily = (response: TextResponse & { ok: true }, shownIndex: number, mine: number, done: (answer: DeviceRecords | FailureRecord) => void) => {
+    const body = response.text
+    let read = lazy?.body === body && !lazy.list.malformed ? lazy : null
+    if (!read) {
+      const cuts = recordCuts(body)
+      // An empty list costs nothing to decode whole.
+      if (cuts && cuts.starts.length > 0) {
+        const list = lazyRecordList(body, cuts, isDeviceRecord)
+        const freshest = freshestReportInText(body, cuts)
+        if (freshest && readsAsCut(list, freshest, shownIndex)) read = { body, list, freshest: freshest.report }
+      }
+    }
+    if (!read) return decodeWhole(response, mine, done)
+    lazy = read
+    unread = body
+    contactOfCache = false
+    heardReport(contact, read.freshest, Date.now())
+    done(read.list)
+  }
+
+  /** Asks the list; `apply` gets the answer once it is known to be the newest, with the number of its decoding. */
+  const requestList = (apply: (response: TextResponse, mine: number) => void) => {
+    // Decoded only once it is known to be the newest answer: a dropped one costs no decoding.
+    const take = latestList.take((response: TextResponse) => apply(response, ++decoding))
+    store.getItem(storeKeys.user, (userText) => {
+      store.getItem(storeKeys.baseUrl, (baseUrl) => {
+        // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
+        // Its records are decoded in the task after the one that received it, which a long answer makes
+        // long enough already; the answer order is judged then too, so nothing older slips past.
+        void server.requestText(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => void setTimeout(() => take(response), 0))
+      })
+    })
+  }
+
   return {
     contact,
     getUserObjects(done) {
-      const apply = latestList.take((response: TextResponse) => {
-        // Decoded only once it is known to be the newest answer: a dropped one costs no decoding. A newer
-        // answer, or forgetting, stops the decoding of an older one still under way.
-        const mine = ++decoding
-        const failed = () => {
-          heardFailure(contact, response.status)
-          done({ status: response.status })
-        }
-        if (!response.ok) return failed()
-        decoder.decode(response.text, {
-          cancelled: () => mine !== decoding,
-          done(list) {
-            if (!list) return failed()
-            changes = { previous: objects, fresh: list.fresh }
-            objects = list.records
-            heardList(contact, objects, Date.now(), list.fresh)
-            done(objects)
-          },
-        })
-      })
-      store.getItem(storeKeys.user, (userText) => {
-        store.getItem(storeKeys.baseUrl, (baseUrl) => {
-          // The list comes from the base URL of the sign-in, read afresh; the body is the stored record text.
-          // Its records are decoded in the task after the one that received it, which a long answer makes
-          // long enough already; the answer order is judged then too, so nothing older slips past.
-          void server.requestText(baseUrl ?? global.baseUrl, 'objects_v2.php', userText ?? '').then((response) => void setTimeout(() => apply(response), 0))
-        })
-      })
+      requestList((response, mine) => (response.ok ? decodeWhole(response, mine, done) : failed(response.status, done)))
     },
-    getCachedObjects: () => objects,
+    getUserObjectsLazily(shownIndex, done) {
+      requestList((response, mine) => (response.ok ? readLazily(response, shownIndex(), mine, done) : failed(response.status, done)))
+    },
+    getCachedObjects() {
+      if (unread !== null) {
+        const list = decoder.decodeNow(unread)
+        unread = null
+        if (list) {
+          changes = { previous: objects, fresh: list.fresh }
+          objects = list.records
+          contactOfCache = true
+        }
+      }
+      return objects
+    },
     listChanges: (list) => (list === objects ? changes : null),
     forget() {
       objects = []
       changes = null
+      unread = null
+      lazy = null
+      contactOfCache = true
       decoder.forget()
       decoding++
       Object.assign(contact, createServerContact())

@@ -28,6 +28,11 @@ export function createServerContact(): ServerContact {
 export function heardList(contact: ServerContact, records: ReadonlyArray<{ dt_server_org?: unknown }>, nowMs: number, fresh?: readonly number[]): void {
   let freshest = freshestReport(records, fresh)
   if (fresh && fresh.length < records.length && freshest < contact.freshestReport) freshest = freshestReport(records)
+  heardReport(contact, freshest, nowMs)
+}
+
+/** A list came in whose freshest report time is known: the clock's skew is measured on it at its arrival. */
+export function heardReport(contact: ServerContact, freshest: string, nowMs: number): void {
   contact.heardAtMs = nowMs
   contact.freshestReport = freshest
   contact.skewMs = clockSkewMs(freshest, nowMs)

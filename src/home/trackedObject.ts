@@ -29,6 +29,7 @@ export interface FailureRecord {
   status: number
 }
 
-export function isFailure(answer: TrackedObject[] | FailureRecord): answer is FailureRecord {
-  return !Array.isArray(answer)
+/** Whether a list answer is the failure record; a list, an array or not, never is. */
+export function isFailure<List extends object>(answer: List | FailureRecord): answer is FailureRecord {
+  return !Array.isArray(answer) && 'status' in answer
 }
