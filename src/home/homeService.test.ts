@@ -259,6 +259,7 @@ describe('homeService lazily read lists', () => {
     ['no list', '{"imei":"1"}'],
     ['an HTML page', '<html>busy</html>'],
     ['a list cut short', '[{"imei":"1","dt_server_org":"2024-05-10 12:00:01"},{"imei"'],
+    ['a time cut short', '[{"imei":"1","dt_server_org":"2024-05-10]'],
     ['broken entries only', '[null,5,{"name":"x","dt_server_org":"2024-05-10 12:00:01"}]'],
     ['a shown record that is no JSON', '[{"imei":"1","dt_server_org":"2024-05-10 12:00:01","x":}]'],
   ])('takes %s as a failure, never as an empty fleet', async (_, body) => {

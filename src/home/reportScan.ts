@@ -6,21 +6,13 @@ export interface FreshestInText {
   index: number
 }
 
+/** The key's name: searched alone, as a name that starts with a rare letter is found fastest. */
 const key = 'dt_server_org'
 const quote = 0x22
+const colon = 0x3a
 const backslash = 0x5c
 const openBrace = 0x7b
 const comma = 0x2c
-
-/** Whether the text `body[from, to)` sorts after `text`, compared as JavaScript compares strings. */
-function sortsAfter(body: string, from: number, to: number, text: string): boolean {
-  const length = Math.min(to - from, text.length)
-  for (let n = 0; n < length; n++) {
-    const difference = body.charCodeAt(from + n) - text.charCodeAt(n)
-    if (difference !== 0) return difference > 0
-  }
-  return to - from > text.length
-}
 
 /**
  * Finds the freshest `dt_server_org` of a device list in its text, without decoding a record: one search
@@ -29,7 +21,8 @@ function sortsAfter(body: string, from: number, to: number, text: string): boole
  * its own record, with a value free of escapes; anything else (the name inside a text or another key,
  * blanks around it, a piece with none or two, as a `},{` inside a name or a nested record with that key
  * would make) gives null, and the list must be decoded to be read. Server texts cannot fake a key: in valid
- * JSON every `"` inside a text is escaped, and a key's name that ends in `dt_server_org` follows a `\`.
+ * JSON a `"` inside a text follows a `\`, so a name inside a text has neither `{"` or `,"` before it nor
+ * `":` after it, and a longer key's name that ends in it has no `{"` or `,"` right before it.
  * Whether the key found for a record is its own and not one of a record within it, the piece must tell
  * when decoded: the caller holds the record at `index` against `report`.
  */
@@ -45,20 +38,28 @@ export function freshestReportInText(body: string, cuts: RecordCuts): FreshestIn
     const before = body.charCodeAt(at - 2)
     if (body.charCodeAt(at - 1) !== quote || (before !== openBrace && before !== comma)) return null
     at += key.length
-    if (body.startsWith('":null', at)) {
-      at += 6
-    } else {
-      if (!body.startsWith('":"', at)) return null
-      const from = at + 3
-      const to = body.indexOf('"', from)
-      if (to < 0) return null
-      for (let n = from; n < to; n++) if (body.charCodeAt(n) === backslash) return null
+    if (body.charCodeAt(at) !== quote || body.charCodeAt(at + 1) !== colon) return null
+    at += 2
+    if (body.charCodeAt(at) === quote) {
+      // The value, read once: free of escapes, and held against the freshest so far as strings compare.
+      const from = at + 1
+      let order = 0
+      for (at = from; ; at++) {
+        const code = body.charCodeAt(at)
+        if (code === quote) break
+        if (code === backslash || at >= end) return null
+        if (order === 0) order = at - from < report.length ? code - report.charCodeAt(at - from) : 1
+      }
       // As the decoded list is read: a time sorts as text, and an empty one is none.
-      if (sortsAfter(body, from, to, report)) {
-        report = body.slice(from, to)
+      if (order > 0) {
+        report = body.slice(from, at)
         index = piece
       }
-      at = to + 1
+      at++
+    } else if (body.startsWith('null', at)) {
+      at += 4
+    } else {
+      return null
     }
     piece++
   }
