@@ -52,6 +52,8 @@ describe('device card freshness', () => {
 describe('a card that a tick leaves unchanged', () => {
   const card = (change: Partial<DeviceCard> = {}): DeviceCard => ({
     name: 'Van 1',
+    mapLabel: 'Van 1: Map',
+    editLabel: 'Change Icon: Van 1',
     iconUrl: 'https://t.example/img/markers/objects/land-car-1.svg',
     statusImageUrl: statusImages['online-fix'],
     statusImageText: 'Online',

@@ -24,6 +24,9 @@ export interface CardRow {
 /** What one card shows, all of it text or an image address. */
 export interface DeviceCard {
   name: string
+  /** The accessible names of the card's two buttons: the name opens the map, the wrench the icon sheet. */
+  mapLabel: string
+  editLabel: string
   /** The device icon on the tracking server; null when the record's path leaves the server's images. */
   iconUrl: string | null
   statusImageUrl: StatusImage | null
@@ -108,8 +111,11 @@ export function deviceCard(record: ListedObject, t: (key: string) => string, ico
   ]
   if (record.showBattery) rows.push({ id: 'battery', label: t('BATTERY'), value: `${valueText(params.batp)}%` })
   if (record.showIgnition) rows.push({ id: 'ignition', label: t('IGNITION'), value: valueText(params.ignition) })
+  const name = valueText(record.name)
   return {
-    name: valueText(record.name),
+    name,
+    mapLabel: `${name}: ${t('MAP')}`,
+    editLabel: `${t('CHANGE_ICON')}: ${name}`,
     iconUrl: iconUrl(record.icon),
     statusImageUrl: state ? statusImages[state] : null,
     statusImageText: state ? connectionIcons[state].text : '',
@@ -130,6 +136,8 @@ const sameRow = (a: CardRow, b: CardRow) => a.id === b.id && a.label === b.label
 export function sameCard(a: DeviceCard, b: DeviceCard): boolean {
   return (
     a.name === b.name &&
+    a.mapLabel === b.mapLabel &&
+    a.editLabel === b.editLabel &&
     a.iconUrl === b.iconUrl &&
     a.statusImageUrl === b.statusImageUrl &&
     a.statusImageText === b.statusImageText &&
