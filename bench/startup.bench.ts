@@ -9,7 +9,9 @@ import { median, ms, ratio, type BenchResult } from './benchResult'
 import { withBrowser } from './benchBrowser'
 import { traceOf, type TraceEvent } from './pageWork'
 
-const rounds = 9
+// Each page's figure is the median of this many loads: with nine, the ratio of the same code moved from 2.6 to
+// 3.4 between runs on a busy machine.
+const rounds = 21
 
 /**
  * Gzip bytes of the JS and CSS a launch loads with no one touching it, until the login screen is shown and
