@@ -105,6 +105,10 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
     const rows: BenchResult[] = [
       { name: `devices list tick end to end, ${n} devices / JSON.parse`, value: ratio(median(fetched.ratios)), unit: 'x', goal: '<= 6x' },
       { name: `devices list tick app only, ${n} devices / JSON.parse`, value: ratio(median(inHand.ratios)), unit: 'x', goal: '<= 3x' },
+      // The ratios scatter with the reference parse, which takes twice as long in one page as in another by the
+      // state of its heap: the ticks' own milliseconds tell two runs of the same period apart.
+      { name: `devices list tick end to end, ${n} devices, main thread`, value: ms(median(fetched.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
+      { name: `devices list tick app only, ${n} devices, main thread`, value: ms(median(inHand.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
       // Receiving and decoding the answer happen in the app's fetch worker, beside the main thread the rows above measure.
       { name: `devices list tick, ${n} devices, fetch worker's own work`, value: ms(median(fetched.works.map((work) => work.workersMs))), unit: 'ms', goal: 'reference' },
       {
