@@ -280,6 +280,17 @@ describe('homeService lazily read lists', () => {
     expect(await lazily(services, shell, body, 13)).toBe(list)
   })
 
+  it('decodes the same answer whole when the record now shown is no device, and forgets a lazily read answer with the list', async () => {
+    const { shell, services } = signedIn()
+    const body = JSON.stringify([van(1), { name: 'no imei', dt_server_org: '2024-05-10 11:00:00' }, van(3)])
+    const first = await lazily(services, shell, body)
+    expect(Array.isArray(first)).toBe(false)
+    expect(await lazily(services, shell, body, 1)).toEqual([van(1), van(3)])
+    await lazily(services, shell, JSON.stringify([van(4)]))
+    services.homeService.forget()
+    expect([services.homeService.getCachedObjects(), services.homeService.contact.freshestReport]).toEqual([[], ''])
+  })
+
   it('gives screens that ask for the whole list the newest answer, compared with the cache as before', async () => {
     const { shell, services } = signedIn()
     const { homeService } = services

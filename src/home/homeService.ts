@@ -77,6 +77,22 @@ export interface HomeService {
   forget(): void
 }
 
+/** A list answer read lazily. */
+interface LazyList {
+  body: string
+  list: DeviceRecords
+  freshest: FreshestInText
+}
+
+/** The answer cut into records decoded when read, and its freshest report time; null when its text cannot be read so. */
+function cutList(body: string): LazyList | null {
+  const cuts = recordCuts(body)
+  // An empty list costs nothing to decode whole.
+  if (!cuts || cuts.starts.length === 0) return null
+  const freshest = freshestReportInText(body, cuts)
+  return freshest && { body, list: lazyRecordList(body, cuts, isDeviceRecord), freshest }
+}
+
 /**
  * Whether the records a screen reads first of a lazily read list decode as devices of the list as it was
  * cut: the shown one, and the one whose report time was found freshest, which must hold that time itself
@@ -104,7 +120,7 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
   // The newest answer when it was read lazily: the cache is decoded from it once a screen asks for it.
   let unread: string | null = null
   // The last list handed out lazily: the same answer again, as between two reports, is that list again.
-  let lazy: { body: string; list: DeviceRecords; freshest: string } | null = null
+  let lazy: LazyList | null = null
   // Whether the contact's freshest report is the cache's: only then may a new list's kept records be left unread for it.
   let contactOfCache = true
 
@@ -139,21 +155,12 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
    */
   const readLazily = (response: TextResponse & { ok: true }, shownIndex: number, mine: number, done: (answer: DeviceRecords | FailureRecord) => void) => {
     const body = response.text
-    let read = lazy?.body === body && !lazy.list.malformed ? lazy : null
-    if (!read) {
-      const cuts = recordCuts(body)
-      // An empty list costs nothing to decode whole.
-      if (cuts && cuts.starts.length > 0) {
-        const list = lazyRecordList(body, cuts, isDeviceRecord)
-        const freshest = freshestReportInText(body, cuts)
-        if (freshest && readsAsCut(list, freshest, shownIndex)) read = { body, list, freshest: freshest.report }
-      }
-    }
-    if (!read) return decodeWhole(response, mine, done)
+    const read = lazy?.body === body ? lazy : cutList(body)
+    if (!read || !readsAsCut(read.list, read.freshest, shownIndex)) return decodeWhole(response, mine, done)
     lazy = read
     unread = body
     contactOfCache = false
-    heardReport(contact, read.freshest, Date.now())
+    heardReport(contact, read.freshest.report, Date.now())
     done(read.list)
   }
 
