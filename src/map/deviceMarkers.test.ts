@@ -607,6 +607,15 @@ describe('gliding', () => {
     expect([glidesOf(marker), imageOf(marker).style.transform]).toEqual([[], 'rotate(20deg)'])
   })
 
+  it('tells of the matched records once their glides have started, so that a view following a marker moves with it', () => {
+    const { layer, markers } = gliding()
+    const marker = markerOf(markers(), 'Van 1')
+    const told: Array<{ glides: number; msLeft: number }> = []
+    layer.refresh([device(1, { lat: 52.0012, angle: 10 })], () => told.push({ glides: glidesOf(marker).length, msLeft: layer.glideMsLeft() }))
+    vi.advanceTimersByTime(startMs)
+    expect(told).toEqual([{ glides: 2, msLeft: glideMs - startMs }])
+  })
+
   /** The way the element glides, from where it stands, in pixels. */
   const wayOf = (element: Element) =>
     animations.running(element).flatMap(({ translate }) => (Array.isArray(translate) ? [String(translate[0]).split(' ').map(parseFloat)] : []))

@@ -178,6 +178,8 @@ export class DeviceLayer extends L.Layer {
   /** A list has grown a trail since the trails were drawn. */
   private trailsGrown = false
   private applying = false
+  /** Told of the records that matched, once the glides of the list they came in have started. */
+  private readonly glidesStarted: Array<() => void> = []
   /**
    * One popup for the whole layer, filled for the marker it opens on: thousands of markers carry no popup
    * object of their own. Each opening is a new one, so that the address is asked for the marker it opens on.
@@ -217,9 +219,10 @@ export class DeviceLayer extends L.Layer {
   }
 
   /**
-   * Hands each fetched record to the markers of the same IMEI, and the records that matched one to `matched`,
-   * in a task after this one (the one that decoded the list is long enough) and not before the markers are
-   * built. Lists that come in meanwhile are applied in the order they came, each adding its trail point.
+   * Hands each fetched record to the markers of the same IMEI, in a task after this one (the one that decoded
+   * the list is long enough) and not before the markers are built, and the records that matched one to
+   * `matched` once their glides have started: a view that follows a marker then moves with it. Lists that come
+   * in meanwhile are applied in the order they came, each adding its trail point.
    */
   refresh(records: readonly TrackedObject[], matched?: (records: TrackedObject[]) => void): void {
     this.answers.push({ records, matched })
@@ -248,6 +251,7 @@ export class DeviceLayer extends L.Layer {
     for (const timer of [this.buildTimer, this.answerTimer, this.trailTimer, this.arrivalTimer]) if (timer !== null) clearTimeout(timer)
     this.buildTimer = this.answerTimer = this.trailTimer = this.arrivalTimer = null
     this.answers.length = 0
+    this.glidesStarted.length = 0
     this.applying = false
     this.glide.finishAll()
     this.mapBusy = false
@@ -504,7 +508,8 @@ export class DeviceLayer extends L.Layer {
       budgetMs: this.options.sliceMs,
       done: () => {
         this.applying = false
-        if (answer.found) next.matched?.(answer.found)
+        const { found } = answer
+        if (found && next.matched) this.glidesStarted.push(() => next.matched?.(found))
         this.applyAnswersSoon()
       },
     })
@@ -534,6 +539,7 @@ export class DeviceLayer extends L.Layer {
   private clustersShown() {
     this.movePopup()
     this.glide.run()
+    for (const told of this.glidesStarted.splice(0)) told()
     this.trailTimer ??= setTimeout(() => {
       this.trailTimer = null
       this.drawTrails()
