@@ -141,6 +141,8 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
         changes = { previous, fresh: list.fresh }
         objects = list.records
         unread = null
+        // The list read lazily before holds an older answer's text, as long again as this one's: let it go.
+        lazy = null
         heardList(contact, objects, Date.now(), contactOfPrevious ? list.fresh : undefined)
         contactOfCache = true
         done(objects)
