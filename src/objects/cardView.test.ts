@@ -2,24 +2,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCardView } from './cardView'
 import { statusImages } from './deriveObject'
-import type { DeviceCard, ReportClock } from './deviceCard'
+import type { ReportClock } from './deviceCard'
+import { deviceCardOf } from '../testing/deviceCards'
 
-const card = (change: Partial<DeviceCard> = {}): DeviceCard => ({
-  name: 'Van 1',
-  mapLabel: 'Van 1: Map',
-  editLabel: 'Change Icon: Van 1',
-  iconUrl: 'https://t.example/img/markers/objects/land-car-1.svg',
-  statusImageUrl: statusImages['online-fix'],
-  statusImageText: 'Online',
-  status: 'Moving',
-  rows: [
-    { id: 'lastValid', label: 'Last valid location data', value: '2024-05-10 11:59:48', stacked: true },
-    { id: 'reportAge', label: 'Last report', value: '', reportedAt: 30 },
-    { id: 'speed', label: 'Speed', value: '40 km/h' },
-  ],
-  expiry: { label: 'Subscription expiry date', value: '2025-01-01' },
-  ...change,
-})
+const card = deviceCardOf
 
 // The age is the clock less the reported time, in seconds, so that a test reads it at once.
 const clockAt = (nowMs: number): ReportClock => ({ nowMs, skewMs: 0 })

@@ -4,6 +4,7 @@ import { getLangCsv } from '../lang/getLangCsv'
 import { loadTranslations } from '../lang/loadTranslations'
 import { createTextLookup } from '../lang/textLookup'
 import { createIconUrls, createLabels, deviceCard, reportAgeText, sameCard, type DeviceCard } from './deviceCard'
+import { deviceCardOf } from '../testing/deviceCards'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
 const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -50,22 +51,7 @@ describe('device card freshness', () => {
 })
 
 describe('a card that a tick leaves unchanged', () => {
-  const card = (change: Partial<DeviceCard> = {}): DeviceCard => ({
-    name: 'Van 1',
-    mapLabel: 'Van 1: Map',
-    editLabel: 'Change Icon: Van 1',
-    iconUrl: 'https://t.example/img/markers/objects/land-car-1.svg',
-    statusImageUrl: statusImages['online-fix'],
-    statusImageText: 'Online',
-    status: 'Moving',
-    rows: [
-      { id: 'lastValid', label: 'Last valid location data', value: '2024-05-10 11:59:48', stacked: true },
-      { id: 'reportAge', label: 'Last report', value: '', reportedAt: '2024-05-10 11:59:50' },
-      { id: 'speed', label: 'Speed', value: '40 km/h' },
-    ],
-    expiry: { label: 'Subscription expiry date', value: '2025-01-01' },
-    ...change,
-  })
+  const card = deviceCardOf
   const rows = card().rows
 
   it.each<[string, boolean, DeviceCard]>([
