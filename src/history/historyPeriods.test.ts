@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { customPeriodReady, formatLocalDate, periodBounds, serverDateTime, type PeriodChoice } from './historyPeriods'
+import { customPeriodReady, formatLocalDate, periodBounds, type PeriodChoice } from './historyPeriods'
 
 const utc = (text: string) => Date.parse(`${text}Z`)
 
@@ -20,10 +20,6 @@ describe('periodBounds', () => {
     const now = utc('2026-03-29T12:00:00')
     const { from, to } = periodBounds('this_week', now)
     expect(utc(to.replace(' ', 'T')) - utc(from.replace(' ', 'T'))).toBe(7 * 86_400_000)
-  })
-
-  it('drops the milliseconds instead of rounding them', () => {
-    expect(serverDateTime(utc('2026-12-24T23:59:59.999'))).toBe('2026-12-24 23:59:59')
   })
 })
 

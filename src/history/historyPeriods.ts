@@ -1,3 +1,5 @@
+import { serverDateTime } from '../home/deviceStatus'
+
 export type PeriodChoice = 'last_hour' | 'today' | 'yesterday' | 'this_week'
 
 export const periodChoices: readonly PeriodChoice[] = ['last_hour', 'today', 'yesterday', 'this_week']
@@ -9,11 +11,6 @@ const weekMs = 7 * dayMs
 export interface Period {
   from: string
   to: string
-}
-
-/** The instant as a server date-time text in UTC, "YYYY-MM-DD hh:mm:ss"; milliseconds are dropped, not rounded. */
-export function serverDateTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** The UTC date of the instant, "YYYY-MM-DD". */

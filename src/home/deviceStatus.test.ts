@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { getLangCsv } from '../lang/getLangCsv'
 import { loadTranslations } from '../lang/loadTranslations'
 import { createTextLookup } from '../lang/textLookup'
-import { gaugeSpeed, ignition, linkState, odowithdisplay, parseParams, serverTimeMs, showBattery, showIgnition, speedwithdisplay, statusLabel } from './deviceStatus'
+import {
+  gaugeSpeed,
+  ignition,
+  linkState,
+  odowithdisplay,
+  parseParams,
+  serverDateTime,
+  serverTimeMs,
+  showBattery,
+  showIgnition,
+  speedwithdisplay,
+  statusLabel,
+} from './deviceStatus'
 
 describe('parseParams', () => {
   it.each([
@@ -161,6 +173,14 @@ describe('serverTimeMs', () => {
     ['nothing', null, undefined],
   ])('reads %s', (_, value, expected) => {
     expect(serverTimeMs(value)).toBe(expected)
+  })
+})
+
+describe('serverDateTime', () => {
+  it('writes the form serverTimeMs reads, dropping the milliseconds instead of rounding them', () => {
+    const ms = Date.UTC(2026, 11, 24, 23, 59, 59, 999)
+    expect(serverDateTime(ms)).toBe('2026-12-24 23:59:59')
+    expect(serverTimeMs(serverDateTime(ms))).toBe(ms - 999)
   })
 })
 

@@ -121,6 +121,11 @@ function digitsAt(text: string, from: number, length: number): number {
   return value
 }
 
+/** The instant in the server's UTC date-time form, "YYYY-MM-DD hh:mm:ss"; milliseconds are dropped, not rounded. */
+export function serverDateTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 /**
  * Reads the server's UTC date-time form "YYYY-MM-DD hh:mm:ss", with or without a fraction of a second,
  * field by field: engines differ on texts that name no real instant (31 February, 24:00), so a field that

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { kmToMiles, speedwithdisplay } from '../home/deviceStatus'
+import { kmToMiles, serverDateTime, speedwithdisplay } from '../home/deviceStatus'
 import type { HistoryRoute } from '../history/historyRoute'
 import { advance, poseAt, replaySpeeds, type ReplayPose, type ReplaySpeed } from '../history/replayClock'
 import { rowSpeedKmh, stopSpans, tripSummary } from '../history/tripSummary'
@@ -24,11 +24,6 @@ export interface ReplayDeps {
 
 /** 60×: an hour of the route in a minute. */
 const defaultSpeed: ReplaySpeed = 60
-
-/** A route's time as the server writes it: year-month-day hour:minute:second. */
-export function routeTimeText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 /** A span of time as hours, minutes and seconds: 1:05:09. */
 export function durationText(seconds: number): string {
@@ -60,7 +55,7 @@ export function createReplay(deps: ReplayDeps) {
   const speedText = (kmh: number) => speedwithdisplay(Math.round(kmh), unit) ?? ''
   const summary = tripSummary(route)
   /** The time of a moment as the server writes it; empty for a route without times. */
-  const timeText = (ms: number) => (timed ? routeTimeText(ms) : '')
+  const timeText = (ms: number) => (timed ? serverDateTime(ms) : '')
   const vm = reactive({
     /** Whether the rows' times read; without them the panel says the time is not known. */
     timed,
