@@ -165,7 +165,8 @@ describe('dashboard', () => {
 
   it('tells how old the shown report is, and when the app last heard from a server that went away, until it answers again', async () => {
     const { page } = await openDashboard()
-    await expect.poll(() => page.locator('.reportAgeRow').innerText()).toMatch(/^Last report:\s+\d+ (s|min|h|d) ago$/)
+    // The first device reports every 10 s: its report is seconds old, though another tracker's clock runs 75 s ahead.
+    await expect.poll(() => page.locator('.reportAgeRow').innerText()).toMatch(/^Last report:\s+\d+ s ago$/)
     const line = page.locator('.lastUpdate')
     expect(await line.count()).toBe(0)
     await app.stopServer()

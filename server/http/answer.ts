@@ -34,6 +34,8 @@ export const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
+  // The app reads the server's clock from it.
+  'Access-Control-Expose-Headers': 'Date',
 } as const
 
 export function contentTypeOf(answer: Answer): string {

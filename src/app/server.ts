@@ -13,8 +13,11 @@ export type ServerResponse =
   /** No answer, an error status, or a body that claimed to be JSON and was not. */
   | { ok: false; status: number; data: null }
 
-/** An answer's text as it came, for a reader that decodes it itself; null with the status of a failure. */
-export type TextResponse = { ok: true; status: number; text: string } | { ok: false; status: number; text: null }
+/**
+ * An answer's text as it came, for a reader that decodes it itself, with the server's clock as it answered
+ * where the transport could read its Date header; null with the status of a failure.
+ */
+export type TextResponse = { ok: true; status: number; text: string; serverClockMs?: number } | { ok: false; status: number; text: null }
 
 export type Server = {
   /** POSTs (or PATCHes) `body` to base URL + "/api/mobilapp/" + `file`; never rejects. */
@@ -54,6 +57,7 @@ export function createServer(http: HttpTransport): Server {
   const send = async (baseUrl: string, file: string, body: unknown, method: 'POST' | 'PATCH') => {
     let status: number
     let text: string
+    let date: string | undefined
     try {
       const response = await http.send({
         method,
@@ -64,10 +68,11 @@ export function createServer(http: HttpTransport): Server {
       })
       status = response.status
       text = response.body
+      date = response.date
     } catch {
       return { status: noConnection, text: null }
     }
-    return { status, text: status < 200 || status >= 300 ? null : text }
+    return { status, text: status < 200 || status >= 300 ? null : text, date }
   }
   return {
     async request(baseUrl, file, body, method = 'POST') {
@@ -75,8 +80,10 @@ export function createServer(http: HttpTransport): Server {
       return text === null ? { ok: false, status, data: null } : decodeAnswer(status, text)
     },
     async requestText(baseUrl, file, body) {
-      const { status, text } = await send(baseUrl, file, body, 'POST')
-      return text === null ? { ok: false, status, text: null } : { ok: true, status, text }
+      const { status, text, date } = await send(baseUrl, file, body, 'POST')
+      if (text === null) return { ok: false, status, text: null }
+      const serverClockMs = date === undefined ? NaN : Date.parse(date)
+      return Number.isFinite(serverClockMs) ? { ok: true, status, text, serverClockMs } : { ok: true, status, text }
     },
     async requestList(baseUrl, file, body) {
       const { status, text } = await send(baseUrl, file, body, 'POST')

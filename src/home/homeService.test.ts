@@ -171,6 +171,27 @@ describe('homeService contact', () => {
     await fetchList()
     expect(contact.failure).toBe('error')
   })
+
+  // Device 2's tracker sends times 75 s ahead; the server's clock, from its Date header, runs 30 s ahead of the phone.
+  it.each(['whole', 'lazily'])("measures the skew on the reports no later than the server's clock, read %s", async (how) => {
+    const { shell, services } = signedIn()
+    const start = Date.UTC(2024, 4, 10, 12, 0, 0)
+    vi.setSystemTime(start)
+    const list = [
+      { imei: '1', dt_server_org: '2024-05-10 12:00:28' },
+      { imei: '2', dt_server_org: '2024-05-10 12:01:45' },
+    ]
+    answerByFile(shell, { 'objects_v2.php': () => ({ ...json(list), date: 'Fri, 10 May 2024 12:00:30 GMT' }) })
+    if (how === 'whole') services.homeService.getUserObjects(() => {})
+    else
+      services.homeService.getUserObjectsLazily(
+        () => 0,
+        () => {},
+      )
+    await vi.advanceTimersByTimeAsync(10)
+    const { contact } = services.homeService
+    expect([contact.freshestReport, contact.skewMs]).toEqual(['2024-05-10 12:00:28', start + 28_000 - contact.heardAtMs!])
+  })
 })
 
 describe('homeService.forget', () => {

@@ -1,11 +1,12 @@
 import type { Global } from '../app/global'
 import { createLatestAnswer } from '../app/latestAnswer'
-import { lazyRecordList, recordCuts } from '../app/listAnswer'
+import { lazyRecordList, recordCuts, type RecordCuts } from '../app/listAnswer'
 import type { Server, TextResponse } from '../app/server'
 import type { Store } from '../app/store'
 import { storeKeys } from '../app/storeKeys'
 import { parseUserRecord } from '../app/userRecord'
 import { createDeviceListDecoder, isDeviceRecord } from './deviceListDecoder'
+import { latestPossibleReport } from './reportAge'
 import { freshestReportInText, type FreshestInText } from './reportScan'
 import { createServerContact, heardFailure, heardList, heardReport, type ServerContact } from './serverContact'
 import type { FailureRecord, TrackedObject } from './trackedObject'
@@ -80,17 +81,30 @@ export interface HomeService {
 /** A list answer read lazily. */
 interface LazyList {
   body: string
+  cuts: RecordCuts
   list: DeviceRecords
+  /** Its freshest report time no later than `notAfter`. */
   freshest: FreshestInText
+  notAfter: string | undefined
 }
 
-/** The answer cut into records decoded when read, and its freshest report time; null when its text cannot be read so. */
-function cutList(body: string): LazyList | null {
+/**
+ * The answer cut into records decoded when read, and its freshest report time no later than `notAfter`;
+ * null when its text cannot be read so.
+ */
+function cutList(body: string, notAfter: string | undefined): LazyList | null {
   const cuts = recordCuts(body)
   // An empty list costs nothing to decode whole.
   if (!cuts || cuts.starts.length === 0) return null
-  const freshest = freshestReportInText(body, cuts)
-  return freshest && { body, list: lazyRecordList(body, cuts, isDeviceRecord), freshest }
+  const freshest = freshestReportInText(body, cuts, notAfter)
+  return freshest && { body, cuts, list: lazyRecordList(body, cuts, isDeviceRecord), freshest, notAfter }
+}
+
+/** The same answer again, as between two reports: the same list, its freshest report found anew when the server's clock moved on. */
+function againAt(read: LazyList, notAfter: string | undefined): LazyList | null {
+  if (read.notAfter === notAfter) return read
+  const freshest = freshestReportInText(read.body, read.cuts, notAfter)
+  return freshest && { ...read, freshest, notAfter }
 }
 
 /**
@@ -143,7 +157,7 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
         unread = null
         // The list read lazily before holds an older answer's text, as long again as this one's: let it go.
         lazy = null
-        heardList(contact, objects, Date.now(), contactOfPrevious ? list.fresh : undefined)
+        heardList(contact, objects, Date.now(), contactOfPrevious ? list.fresh : undefined, latestPossibleReport(response.serverClockMs))
         contactOfCache = true
         done(objects)
       },
@@ -157,7 +171,8 @@ export function createHomeService(deps: { store: Store; server: Server; global: 
    */
   const readLazily = (response: TextResponse & { ok: true }, shownIndex: number, mine: number, done: (answer: DeviceRecords | FailureRecord) => void) => {
     const body = response.text
-    const read = lazy?.body === body ? lazy : cutList(body)
+    const notAfter = latestPossibleReport(response.serverClockMs)
+    const read = lazy?.body === body ? againAt(lazy, notAfter) : cutList(body, notAfter)
     if (!read || !readsAsCut(read.list, read.freshest, shownIndex)) return decodeWhole(response, mine, done)
     lazy = read
     unread = body

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageWords, clockSkewMs, freshestReport, reportAgeSeconds } from './reportAge'
+import { ageWords, clockSkewMs, freshestReport, latestPossibleReport, reportAgeSeconds } from './reportAge'
 import { createServerContact, heardFailure, heardList, lastUpdate } from './serverContact'
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0)
@@ -34,6 +34,19 @@ describe('report age', () => {
     ['an empty list', [], 0],
   ])('clock skew: %s', (_, records, skew) => {
     expect(clockSkewMs(freshestReport(records), now)).toBe(skew)
+  })
+
+  it.each<[string, Array<{ dt_server_org?: unknown }>, number | undefined, number]>([
+    // case, records, the server's clock from its Date header (seconds from now), skew
+    ['a tracker whose clock runs ahead of the server: passed over', [{ dt_server_org: at(-5) }, { dt_server_org: at(75) }, { dt_server_org: at(-2) }], 0, 0],
+    ['a phone behind the server: the reports up to its clock count', [{ dt_server_org: at(88) }, { dt_server_org: at(165) }], 90, 88_000],
+    ['a report within the second the Date header cuts off', [{ dt_server_org: `${at(90)}.5` }, { dt_server_org: at(91) }], 90, 91_000],
+    ['a report past that second', [{ dt_server_org: `${at(91)}.5` }, { dt_server_org: at(60) }], 90, 60_000],
+    ['every report past the server clock: no correction', [{ dt_server_org: at(120) }], 90, 0],
+    ['no server clock: the freshest report, as it is', [{ dt_server_org: at(-5) }, { dt_server_org: at(75) }], undefined, 75_000],
+  ])('clock skew against the server clock: %s', (_, records, serverClockSeconds, skew) => {
+    const notAfter = latestPossibleReport(serverClockSeconds === undefined ? undefined : now + serverClockSeconds * 1000)
+    expect(clockSkewMs(freshestReport(records, undefined, notAfter), now)).toBe(skew)
   })
 
   // The list before holds A (reported 90 s ahead) and B (30 s ahead); the next list's records at `fresh` are new.

@@ -1,4 +1,4 @@
-import { serverTimeMs } from './deviceStatus'
+import { serverDateTime, serverTimeMs } from './deviceStatus'
 
 /** The form of an age: a count of one unit, in the words of a translation key. */
 export interface AgeText {
@@ -9,13 +9,25 @@ export interface AgeText {
 /** The token of an age text that stands for its count; texts are never read as message syntax. */
 export const countToken = '%n'
 
-/** The freshest `dt_server_org` of the records, or of those at `indexes`: the server's form sorts as text. */
-export function freshestReport(records: ReadonlyArray<{ dt_server_org?: unknown }>, indexes?: readonly number[]): string {
+/**
+ * The latest report time a list can truly hold: the server's clock as it answered, which its Date header
+ * gives in whole seconds, so a second on. A tracker whose clock runs ahead sends later times, and taken for
+ * the freshest, one would make every other report look older than it is. None without the server's clock.
+ */
+export function latestPossibleReport(serverClockMs: number | undefined): string | undefined {
+  return serverClockMs === undefined ? undefined : serverDateTime(serverClockMs + 1000)
+}
+
+/**
+ * The freshest `dt_server_org` of the records, or of those at `indexes`, none later than `notAfter`: the
+ * server's form sorts as text.
+ */
+export function freshestReport(records: ReadonlyArray<{ dt_server_org?: unknown }>, indexes?: readonly number[], notAfter?: string): string {
   let freshest = ''
   const count = indexes ? indexes.length : records.length
   for (let n = 0; n < count; n++) {
     const text = records[indexes ? indexes[n]! : n]?.dt_server_org
-    if (typeof text === 'string' && text > freshest) freshest = text
+    if (typeof text === 'string' && text > freshest && (notAfter === undefined || text <= notAfter)) freshest = text
   }
   return freshest
 }

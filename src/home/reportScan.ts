@@ -24,9 +24,10 @@ const comma = 0x2c
  * JSON a `"` inside a text follows a `\`, so a name inside a text has neither `{"` or `,"` before it nor
  * `":` after it, and a longer key's name that ends in it has no `{"` or `,"` right before it.
  * Whether the key found for a record is its own and not one of a record within it, the piece must tell
- * when decoded: the caller holds the record at `index` against `report`.
+ * when decoded: the caller holds the record at `index` against `report`. A time later than `notAfter` is
+ * passed over (`latestPossibleReport`).
  */
-export function freshestReportInText(body: string, cuts: RecordCuts): FreshestInText | null {
+export function freshestReportInText(body: string, cuts: RecordCuts, notAfter?: string): FreshestInText | null {
   const { starts, end } = cuts
   let report = ''
   let index = -1
@@ -52,8 +53,11 @@ export function freshestReportInText(body: string, cuts: RecordCuts): FreshestIn
       }
       // As the decoded list is read: a time sorts as text, and an empty one is none.
       if (order > 0) {
-        report = body.slice(from, at)
-        index = piece
+        const value = body.slice(from, at)
+        if (notAfter === undefined || value <= notAfter) {
+          report = value
+          index = piece
+        }
       }
       at++
     } else if (body.startsWith('null', at)) {

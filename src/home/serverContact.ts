@@ -21,13 +21,20 @@ export function createServerContact(): ServerContact {
 }
 
 /**
- * A list came in: the clock's skew is measured on it at its arrival. `fresh`, when known, holds the indexes
- * of the records that are new since the list before; the others are that list's own records, none fresher
- * than its freshest report, so they are read only when no new record is as fresh.
+ * A list came in: the clock's skew is measured on it at its arrival, on its freshest report no later than
+ * `notAfter` (`latestPossibleReport`). `fresh`, when known, holds the indexes of the records that are new
+ * since the list before; the others are that list's own records, none fresher than its freshest report
+ * (but those past its own latest possible one), so they are read only when no new record is as fresh.
  */
-export function heardList(contact: ServerContact, records: ReadonlyArray<{ dt_server_org?: unknown }>, nowMs: number, fresh?: readonly number[]): void {
-  let freshest = freshestReport(records, fresh)
-  if (fresh && fresh.length < records.length && freshest < contact.freshestReport) freshest = freshestReport(records)
+export function heardList(
+  contact: ServerContact,
+  records: ReadonlyArray<{ dt_server_org?: unknown }>,
+  nowMs: number,
+  fresh?: readonly number[],
+  notAfter?: string,
+): void {
+  let freshest = freshestReport(records, fresh, notAfter)
+  if (fresh && fresh.length < records.length && freshest < contact.freshestReport) freshest = freshestReport(records, undefined, notAfter)
   heardReport(contact, freshest, nowMs)
 }
 

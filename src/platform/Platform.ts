@@ -55,6 +55,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number
   body: string
+  /** The answer's Date header, where the transport can read it: the server's clock as it answered. */
+  date?: string
 }
 
 /** Sends one request; rejects when there is no answer (no connection, time-out). */

@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from './Platform'
 /** One request through `fetch`, its body read as text; rejects when there is no answer or `signal` aborts it. */
 export async function fetchAnswer(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
   const response = await fetchImpl(request.url, { method: request.method, body: request.body, signal })
-  return { status: response.status, body: await response.text() }
+  return { status: response.status, body: await response.text(), date: response.headers.get('date') ?? undefined }
 }
 
 /** HTTP through the page's fetch; a time-out aborts the request, which then rejects like a lost connection. */

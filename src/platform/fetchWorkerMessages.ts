@@ -7,4 +7,4 @@ import type { HttpRequest } from './Platform'
 export type ToFetchWorker = { kind: 'send'; id: number; request: HttpRequest } | { kind: 'abort'; id: number }
 
 /** From the worker: it runs and takes requests; a request's answer; a request that got none. */
-export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: string } | { kind: 'failed'; id: number }
+export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: string; date?: string } | { kind: 'failed'; id: number }

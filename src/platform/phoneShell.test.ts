@@ -13,6 +13,7 @@ interface PluginState {
   preferences: Map<string, string>
   secure: Map<string, unknown>
   httpData: unknown
+  httpHeaders: Record<string, string>
   refuse: boolean
   listeners: Map<string, () => void>
 }
@@ -20,6 +21,7 @@ const plugins = vi.hoisted<PluginState>(() => ({
   preferences: new Map<string, string>(),
   secure: new Map<string, unknown>(),
   httpData: null,
+  httpHeaders: {},
   refuse: false,
   listeners: new Map<string, () => void>(),
 }))
@@ -71,7 +73,7 @@ vi.mock('@capacitor/core', () => ({
   CapacitorHttp: {
     request: async (options: unknown) => {
       calls.push(`http ${JSON.stringify(options)}`)
-      return { status: 200, data: plugins.httpData }
+      return { status: 200, data: plugins.httpData, headers: plugins.httpHeaders }
     },
   },
 }))
@@ -105,6 +107,7 @@ beforeEach(() => {
   plugins.secure.clear()
   plugins.listeners.clear()
   plugins.refuse = false
+  plugins.httpHeaders = {}
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -190,6 +193,14 @@ describe('HTTP on the phone', () => {
         readTimeout: 30_000,
       })}`,
     ])
+  })
+
+  it.each(['Date', 'date'])("hands back the answer's Date header, named %s by the platform", async (name) => {
+    plugins.httpData = '[]'
+    plugins.httpHeaders = { 'Content-Type': 'application/json', [name]: 'Thu, 24 Dec 2026 19:30:05 GMT' }
+    const { http } = await createPhoneShell()
+    const response = await http.send({ method: 'POST', url: 'https://track.example/api/mobilapp/objects_v2.php', body: '{"id":"1"}', timeoutMs: 30_000 })
+    expect(response.date).toBe('Thu, 24 Dec 2026 19:30:05 GMT')
   })
 })
 

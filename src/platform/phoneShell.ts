@@ -51,7 +51,9 @@ const nativeHttp: HttpTransport = {
       readTimeout: request.timeoutMs,
     })
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data)
-    return { status: response.status, body }
+    // Header names come as the server wrote them.
+    const date = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'date')?.[1]
+    return { status: response.status, body, date }
   },
 }
 

@@ -23,8 +23,8 @@ export function serveFetches(scope: FetchWorkerScope, fetchImpl: typeof fetch): 
     const abort = new AbortController()
     running.set(id, abort)
     fetchAnswer(fetchImpl, request, abort.signal).then(
-      ({ status, body }) => {
-        if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body })
+      ({ status, body, date }) => {
+        if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body, date })
       },
       () => {
         if (running.delete(id)) scope.postMessage({ kind: 'failed', id })

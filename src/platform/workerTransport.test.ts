@@ -13,7 +13,7 @@ interface ServerCall {
   method: string | undefined
   body: unknown
   signal: AbortSignal
-  answer(status: number, body: string): void
+  answer(status: number, body: string, headers?: Record<string, string>): void
   fail(): void
 }
 
@@ -28,7 +28,7 @@ function fakeServer() {
         method: init.method,
         body: init.body,
         signal,
-        answer: (status, body) => resolve(new Response(body, { status })),
+        answer: (status, body, headers) => resolve(new Response(body, { status, headers })),
         fail: () => reject(new TypeError('Failed to fetch')),
       })
     })) as typeof fetch
@@ -137,6 +137,15 @@ describe.each(contract)('HTTP %s', (_name, make) => {
     calls[0]!.answer(status, body)
     await vi.advanceTimersByTimeAsync(20)
     expect(await outcome(sending)).toEqual({ status, body })
+  })
+
+  it("hands back the answer's Date header, the server's clock", async () => {
+    const { transport, calls } = make()
+    const sending = transport.send(request())
+    await vi.advanceTimersByTimeAsync(20)
+    calls[0]!.answer(200, '[]', { Date: 'Thu, 24 Dec 2026 19:30:05 GMT' })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await outcome(sending)).toEqual({ status: 200, body: '[]', date: 'Thu, 24 Dec 2026 19:30:05 GMT' })
   })
 
   it('sends the method and body as given, once', async () => {

@@ -95,7 +95,7 @@ export function createWorkerTransport(options: WorkerTransportOptions): HttpTran
     if (data.kind !== 'answer') return pending.reject(new Error('no answer'))
     // The task that takes the message copies a large answer's text into the page (30 ms and more at
     // 25 MB); its reader decodes it in a task of its own, so that the two never add up to one long task.
-    const response = { status: data.status, body: data.body }
+    const response = { status: data.status, body: data.body, date: data.date }
     setTimeout(() => pending.resolve(response), 0)
   }
 
