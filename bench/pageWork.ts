@@ -97,7 +97,7 @@ export const appAnswersScript = `(() => {
     if (text !== null) {
       hooks.answered(String(url))
       // What the page's transport reads of an answer.
-      return { status: 200, text: () => Promise.resolve(text) }
+      return { status: 200, headers: new Headers(), text: () => Promise.resolve(text) }
     }
     const response = await hooks.fetch(url, init)
     hooks.answered(String(url))
