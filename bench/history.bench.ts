@@ -23,18 +23,18 @@ const periodDays = 30
 const answerAheadScript = `${appAnswersScript};
 (() => {
   const hooks = window.__appAnswers
-  const ahead = { text: null }
+  const ahead = { answer: null }
   hooks.inHand = (url) => {
-    if (ahead.text === null || !url.endsWith('/events.php')) return null
-    const text = ahead.text
-    ahead.text = null
-    return text
+    if (ahead.answer === null || !url.endsWith('/events.php')) return null
+    const answer = ahead.answer
+    ahead.answer = null
+    return answer
   }
   window.__eventsAhead = {
     prefetch: async () => {
       const user = JSON.parse(localStorage.getItem('user') ?? '{}')
       const body = JSON.stringify({ user_id: user.id, manager_id: user.manager_id, privileges: user.privileges })
-      ahead.text = await (await hooks.fetch('/api/mobilapp/events.php', { method: 'POST', body })).text()
+      ahead.answer = await hooks.prepare(await (await hooks.fetch('/api/mobilapp/events.php', { method: 'POST', body })).text())
     },
   }
 })()`

@@ -24,7 +24,7 @@ const gridScript = `${appAnswersScript};
 (() => {
   const hooks = window.__appAnswers
   // The list made ahead, and the one the app's requests get.
-  const ahead = { text: null, served: null, moves: 0, waiting: [] }
+  const ahead = { text: null, answer: null, served: null, moves: 0, waiting: [] }
   const degreesPerPx = 360 / (256 * 2 ** ${zoom})
   window.__grid = {
     text: () => ahead.text,
@@ -34,7 +34,7 @@ const gridScript = `${appAnswersScript};
     // traced tick the same list again, with nothing to move.
     serve: () =>
       new Promise((resolve) => {
-        ahead.served = ahead.text
+        ahead.served = ahead.answer
         ahead.waiting.push(resolve)
       }),
     prefetch: async () => {
@@ -48,6 +48,7 @@ const gridScript = `${appAnswersScript};
         device.angle = 90 + (ahead.moves % 2) * 10
       })
       ahead.text = JSON.stringify(list)
+      ahead.answer = await hooks.prepare(ahead.text)
     },
   }
   hooks.inHand = (url) => {

@@ -71,9 +71,10 @@ const appRequestStamp = 'app request '
 /**
  * Puts itself between the app and its answers before the app starts, whichever way the app sends: through
  * its fetch worker (the browser shell's messages, `src/platform/fetchWorkerMessages.ts`) or the page's
- * fetch. A bench sets `__appAnswers.inHand(url)` to hand the app a text at once in place of the server's
- * answer (null: the request goes out), and `__appAnswers.answered(url)` hears of each answer handed to the
- * app, fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests. Each
+ * fetch. A bench makes an answer to hand the app with `__appAnswers.prepare(text)`, ahead of the work it
+ * measures, and sets `__appAnswers.inHand(url)` to hand it to the app at once in place of the server's
+ * answer (null: the request goes out); `__appAnswers.answered(url)` hears of each answer handed to the app,
+ * fetched or in hand. `__appAnswers.fetch` is the page's own fetch, for the bench's requests. Each
  * JSON.parse of a text of an answer's size stamps its time in the trace: no app can split it, and a figure
  * may leave it out of the task it ran in. Each request the app sends is stamped too, where a figure starts.
  */
@@ -91,25 +92,54 @@ export const appAnswersScript = `(() => {
       console.timeStamp('${answerParseStamp}' + (performance.now() - start))
     }
   }
+  const PageWorker = window.Worker
+  // The app's fetch worker, once it has started it, and the bench's own requests out through it.
+  let fetchWorker = null
+  const preparing = new Map()
+  let benchRequests = 0
+  // An answer in hand: its text, for the page's fetch, and the message the app's fetch worker posts for an
+  // answer of that text, which the worker itself makes here, from the text served as a file of the page.
+  // The message's taking-in by the page happens here too, ahead of the measured work, as the in-page
+  // fetch's receiving does not count either.
+  hooks.prepare = async (text) => {
+    if (fetchWorker === null) return { text, message: null }
+    const url = URL.createObjectURL(new Blob([text]))
+    try {
+      // Below the app's own request numbers, which count up from 0: the app drops the answer as none of its own.
+      const id = --benchRequests
+      const message = await new Promise((resolve, reject) => {
+        preparing.set(id, (data) => (data.kind === 'answer' ? resolve(data) : reject(new Error('the fetch worker got no answer to hand the app'))))
+        PageWorker.prototype.postMessage.call(fetchWorker, { kind: 'send', id, request: { method: 'GET', url, body: null, timeoutMs: 60000 } })
+      })
+      return { text, message }
+    } finally {
+      URL.revokeObjectURL(url)
+    }
+  }
   window.fetch = async (url, init) => {
     console.timeStamp('${appRequestStamp}' + url)
-    const text = hooks.inHand(String(url))
-    if (text !== null) {
+    const answer = hooks.inHand(String(url))
+    if (answer !== null) {
       hooks.answered(String(url))
       // What the page's transport reads of an answer.
-      return { status: 200, headers: new Headers(), text: () => Promise.resolve(text) }
+      return { status: 200, headers: new Headers(), text: () => Promise.resolve(answer.text) }
     }
     const response = await hooks.fetch(url, init)
     hooks.answered(String(url))
     return response
   }
-  const PageWorker = window.Worker
   window.Worker = class extends PageWorker {
     constructor(script, options) {
       super(script, options)
+      fetchWorker = this
       this.requestUrls = new Map()
       // Added before the app's own listener, so it hears of an answer before the app takes it.
       this.addEventListener('message', ({ data }) => {
+        const prepared = preparing.get(data?.id)
+        if (prepared !== undefined) {
+          preparing.delete(data.id)
+          return prepared(data)
+        }
         const url = this.requestUrls.get(data?.id)
         if (url === undefined || (data.kind !== 'answer' && data.kind !== 'failed')) return
         this.requestUrls.delete(data.id)
@@ -120,12 +150,13 @@ export const appAnswersScript = `(() => {
       if (message?.kind === 'send') {
         const url = message.request.url
         console.timeStamp('${appRequestStamp}' + url)
-        const text = hooks.inHand(url)
-        if (text !== null) {
+        const answer = hooks.inHand(url)
+        if (answer !== null) {
+          if (answer.message === null) throw new Error('the answer in hand was made before the app started its fetch worker')
           // Answered in a task of its own, as the worker's answer arrives.
           setTimeout(() => {
             hooks.answered(url)
-            this.dispatchEvent(new MessageEvent('message', { data: { kind: 'answer', id: message.id, status: 200, body: text } }))
+            this.dispatchEvent(new MessageEvent('message', { data: { ...answer.message, id: message.id } }))
           })
           return
         }
@@ -136,9 +167,17 @@ export const appAnswersScript = `(() => {
   }
 })()`
 
+/** An answer `__appAnswers.prepare` made, to hand the app in place of the server's. */
+export type AnswerInHand = { text: string; message: unknown }
+
 /** What `appAnswersScript` puts on the page's window. */
 export type AppAnswersWindow = {
-  __appAnswers: { inHand(url: string): string | null; answered(url: string): void; fetch: typeof fetch }
+  __appAnswers: {
+    prepare(text: string): Promise<AnswerInHand>
+    inHand(url: string): AnswerInHand | null
+    answered(url: string): void
+    fetch: typeof fetch
+  }
 }
 
 /**
@@ -148,13 +187,13 @@ export type AppAnswersWindow = {
 export const answerAheadScript = `${appAnswersScript};
 (() => {
   const hooks = window.__appAnswers
-  const ahead = { text: null, answered: 0, answeredWaiting: [] }
+  const ahead = { answer: null, answered: 0, answeredWaiting: [] }
   const isList = (url) => url.endsWith('/objects_v2.php')
   hooks.inHand = (url) => {
-    if (!isList(url) || ahead.text === null) return null
-    const text = ahead.text
-    ahead.text = null
-    return text
+    if (!isList(url) || ahead.answer === null) return null
+    const answer = ahead.answer
+    ahead.answer = null
+    return answer
   }
   hooks.answered = (url) => {
     if (!isList(url)) return
@@ -167,7 +206,7 @@ export const answerAheadScript = `${appAnswersScript};
     after: (after) => (ahead.answered > after ? Promise.resolve() : new Promise((resolve) => ahead.answeredWaiting.push(resolve))),
     prefetch: async () => {
       const body = localStorage.getItem('user') ?? ''
-      ahead.text = await (await hooks.fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text()
+      ahead.answer = await hooks.prepare(await (await hooks.fetch('/api/mobilapp/objects_v2.php', { method: 'POST', body })).text())
     },
   }
 })()`
