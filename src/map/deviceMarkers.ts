@@ -29,6 +29,24 @@ export function carryAddress(from: TrackedObject, to: TrackedObject): void {
 /** The user asks the system for less motion: markers jump instead of gliding. */
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
+type MarkerInternals = { _setPos(this: L.Marker, place: L.Point): void }
+const leafletSetPos = (L.Marker.prototype as unknown as MarkerInternals)._setPos
+
+/**
+ * A device's marker, placed by a plain `translate` instead of Leaflet's `translate3d`: a 3D transform makes each
+ * marker a layer of the compositor's own, and a tick that moved the 500 markers of a city's view then spent
+ * most of its frames on styles, layers and the commit of them all. A gliding marker is a layer only while
+ * it glides.
+ */
+class DeviceMarker extends L.Marker {
+  /** Where Leaflet puts the marker at each move and zoom step (it keeps the place it wrote for `getPosition`). */
+  _setPos(place: L.Point): void {
+    leafletSetPos.call(this, place)
+    const icon = this.getElement()
+    if (icon && L.Browser.any3d) icon.style.transform = `translate(${place.x}px, ${place.y}px)`
+  }
+}
+
 /** What every entry of one layer shares: how its marker looks and what its marker does. */
 interface EntryKit {
   looks: DeviceLooks
@@ -85,7 +103,7 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
     const { kit, buildRecord } = this
     const name = valueText(buildRecord.name)
     this.icon = new DeviceIcon(kit.looks.imageUrl(buildRecord), name, this.heading, kit.box)
-    const marker = L.marker(this.position, { icon: this.icon, title: name })
+    const marker = new DeviceMarker(this.position, { icon: this.icon, title: name })
     onActivate(marker, () => kit.activated(this))
     marker.on('remove', () => kit.removed(this))
     return (this.shownMarker = marker)
