@@ -5,7 +5,7 @@ import { createTestServices, json, testBaseUrl, text, type TestServices } from '
 import { noPrivilegesText } from '../home/homeController'
 import type { TrackedObject } from '../home/trackedObject'
 import { refreshPeriodMs } from '../app/refreshLoop'
-import { createObjectController, iconNotSavedText, iconSavedText } from './objectController'
+import { createObjectController, iconNotSavedText, iconSavedText, isDecodedList, type ListedRecords } from './objectController'
 import { parseSearch, searchText } from './objectSearch'
 import { createSearchIndex } from './searchIndex'
 
@@ -57,7 +57,9 @@ function enter(services: TestServices) {
 
 const listAnswer = () => json(fleet)
 const settle = () => vi.advanceTimersByTimeAsync(50)
-const names = (records: TrackedObject[]) => records.map((record) => record.name)
+/** Every record of a shown list, read as its cards read them. */
+const all = (list: ListedRecords) => Array.from({ length: list.length }, (_, index) => list.at(index)!)
+const names = (records: ListedRecords) => all(records).map((record) => record.name)
 
 describe('the first load', () => {
   it('asks the arm states, then the list, marks the armed devices, then refreshes every 5 s', async () => {
@@ -75,13 +77,13 @@ describe('the first load', () => {
     armed(json([{ imei: '356001000000016,8601000000000048', user_id: '101' }]))
     await settle()
     expect(controller.vm.working).toBe(false)
-    expect(controller.objects.value.map((record) => record.alarm)).toEqual([undefined, true, true])
+    expect(all(controller.objects.value).map((record) => record.alarm)).toEqual([undefined, true, true])
     expect(sent('objects_v2.php')).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
     expect(sent('objects_v2.php')).toHaveLength(2)
     // Refreshed records carry no marks.
-    expect(controller.objects.value.map((record) => record.alarm)).toEqual([undefined, undefined, undefined])
+    expect(all(controller.objects.value).map((record) => record.alarm)).toEqual([undefined, undefined, undefined])
     expect(sent('armDisarm.php')).toHaveLength(1)
     controller.dispose()
   })
@@ -93,7 +95,7 @@ describe('the first load', () => {
     })
     const controller = enter(services)
     await settle()
-    expect(controller.objects.value.map((record) => record.alarm)).toEqual([undefined, true])
+    expect(all(controller.objects.value).map((record) => record.alarm)).toEqual([undefined, true])
     controller.dispose()
   })
 
@@ -102,8 +104,9 @@ describe('the first load', () => {
     const controller = enter(services)
     services.global.baseUrl = 'https://other.example'
     await settle()
-    const [first, second] = controller.objects.value
-    expect(controller.cardRecord(first!)).toMatchObject({
+    const [first, second] = all(controller.objects.value)
+    expect(controller.recordAt(0)).toBe(first)
+    expect(first).toMatchObject({
       params: { batp: '87' },
       speedwithdisplay: '45.5 km/h',
       statusImageUrl: 'img/status-online.png',
@@ -114,8 +117,8 @@ describe('the first load', () => {
     expect(controller.shownObjects.value).toHaveLength(3)
     expect(second).toMatchObject({ params: { batp: '87' }, speedwithdisplay: '45.5 km/h' })
     // Once derived, a record is not derived again: its label stays, its speed text stays as it was made.
-    controller.cardRecord(first!).speed = 99
-    expect(controller.cardRecord(first!).speedwithdisplay).toBe('45.5 km/h')
+    controller.recordAt(0)!.speed = 99
+    expect(controller.recordAt(0)!.speedwithdisplay).toBe('45.5 km/h')
     expect([controller.vm.baseUrl, controller.vm.imgBaseUrl]).toEqual(['https://other.example/', 'https://other.example/img/markers/objects/'])
     controller.dispose()
   })
@@ -125,7 +128,7 @@ describe('the first load', () => {
     shell.device.data.delete('speedDisplay')
     const controller = enter(services)
     await settle()
-    const shown = () => controller.objects.value.map(controller.cardRecord).map((record) => [record.speedwithdisplay, record.odowithdisplay])
+    const shown = () => all(controller.objects.value).map((_, index) => [controller.recordAt(index)!.speedwithdisplay, controller.recordAt(index)!.odowithdisplay])
     expect(shown()).toEqual([['28 mph', '62 miles']])
     expect(shell.device.data.has('speedDisplay')).toBe(false)
     shell.device.data.set('speedDisplay', 'kph')
@@ -142,7 +145,7 @@ describe('the first load', () => {
     controller.prepareSearch(true)
     answer('objects_v2.php', () => json([device('356001000000008', { speed: 0 }), device('356001000000016', { dt_server_org: serverTime(3600) })]))
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
-    expect(controller.objects.value.map((record) => [record.status, record.speed, record.speedwithdisplay])).toEqual([
+    expect(all(controller.objects.value).map((record) => [record.status, record.speed, record.speedwithdisplay])).toEqual([
       ['Stopped', 0, '0 km/h'],
       ['Stopped', 0, '45.5 km/h'],
     ])
@@ -161,9 +164,9 @@ describe('the first load', () => {
       return names(controller.shownObjects.value)
     }
     expect([shown('status-online'), shown('status-offline'), shown('true')]).toEqual([['Van 08', 'Van 16'], [], ['Van 08']])
-    const first = controller.objects.value[1]
+    const first = controller.objects.value.at(1)
     await vi.advanceTimersByTimeAsync(refreshPeriodMs * 20)
-    expect(controller.objects.value[1]).toBe(first)
+    expect(controller.objects.value.at(1)).toBe(first)
     expect([shown('status-online'), shown('status-offline'), shown('true'), shown('!stopped')]).toEqual([['Van 08'], ['Van 16'], [], ['Van 08']])
     expect(shell.requests.length).toBeGreaterThan(20)
     controller.dispose()
@@ -202,7 +205,7 @@ describe('the first load', () => {
     const { services } = signedIn({ 'armDisarm.php': () => json({ imei: 5 }), 'objects_v2.php': listAnswer })
     const controller = enter(services)
     await settle()
-    expect([controller.vm.loadFailure, controller.objects.value.some((record) => record.alarm)]).toEqual([null, false])
+    expect([controller.vm.loadFailure, all(controller.objects.value).some((record) => record.alarm)]).toEqual([null, false])
     controller.dispose()
   })
 })
@@ -229,33 +232,57 @@ describe('the refresh', () => {
     controller.dispose()
   })
 
-  it('derives a record kept from the last answer again: its state follows the clock, its texts what the server sent', async () => {
+  it.each([
+    ['between two searches, read anew from each answer', false],
+    ['while the user searches, the record the list kept', true],
+  ])('derives a record of an unchanged answer again %s: its state follows the clock, its texts what the server sent', async (_, searching) => {
     const { controller } = await loaded()
-    const first = controller.objects.value[0]!
-    expect(controller.cardRecord(first)).toMatchObject({ statusImageUrl: 'img/status-online.png', speed: 45.5, status: 'Moving' })
+    controller.prepareSearch(searching)
+    expect(controller.recordAt(0)).toMatchObject({ statusImageUrl: 'img/status-online.png', speed: 45.5, status: 'Moving' })
+    const first = controller.recordAt(0)
     // The same answer for five minutes: the device is offline now, with the last speed in its text.
     await vi.advanceTimersByTimeAsync(300_000)
-    const kept = controller.objects.value[0]!
-    expect(kept).toBe(first)
-    expect(controller.cardRecord(kept)).toMatchObject({ statusImageUrl: 'img/status-offline.png', speed: 0, status: 'Stopped', speedwithdisplay: '45.5 km/h' })
+    expect([isDecodedList(controller.objects.value), controller.recordAt(0) === first]).toEqual([searching, searching])
+    expect(controller.recordAt(0)).toMatchObject({ statusImageUrl: 'img/status-offline.png', speed: 0, status: 'Stopped', speedwithdisplay: '45.5 km/h' })
     controller.dispose()
   })
 
   it('derives a record the next list keeps again only when the clock takes it offline, and one sent anew at once', async () => {
     const { controller, answer } = await loaded()
-    const [kept, resent] = controller.objects.value.map(controller.cardRecord)
+    controller.prepareSearch(true)
+    const [kept, resent] = [controller.recordAt(0)!, controller.recordAt(1)!]
     // Texts a derivation writes over: they stay while the record is not derived again.
-    kept!.speedwithdisplay = resent!.speedwithdisplay = 'as derived before'
+    kept.speedwithdisplay = resent.speedwithdisplay = 'as derived before'
     answer('objects_v2.php', () => json([fleet[0], device('356001000000016', { speed: 50 }), fleet[2]]))
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
-    const next = controller.objects.value
-    expect([next[0] === kept, next[1] === resent]).toEqual([true, false])
-    expect(next.slice(0, 2).map((record) => controller.cardRecord(record).speedwithdisplay)).toEqual(['as derived before', '50 km/h'])
+    expect([controller.recordAt(0) === kept, controller.recordAt(1) === resent]).toEqual([true, false])
+    expect([controller.recordAt(0)!.speedwithdisplay, controller.recordAt(1)!.speedwithdisplay]).toEqual(['as derived before', '50 km/h'])
     // Its report was 10 s old: the window closes 290 s after the first load.
     await vi.advanceTimersByTimeAsync(289_000 - refreshPeriodMs - 50)
-    expect(controller.cardRecord(next[0]!)).toMatchObject({ statusImageUrl: 'img/status-online.png', speedwithdisplay: 'as derived before' })
+    expect(controller.recordAt(0)).toMatchObject({ statusImageUrl: 'img/status-online.png', speedwithdisplay: 'as derived before' })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(controller.cardRecord(next[0]!)).toMatchObject({ statusImageUrl: 'img/status-offline.png', status: 'Stopped', speedwithdisplay: '45.5 km/h' })
+    expect(controller.recordAt(0)).toMatchObject({ statusImageUrl: 'img/status-offline.png', status: 'Stopped', speedwithdisplay: '45.5 km/h' })
+    controller.dispose()
+  })
+
+  it('between two searches shows each answer lazily read, and the list before when a card finds it no list', async () => {
+    const { controller, answer } = await loaded()
+    answer('objects_v2.php', () => json([fleet[0], device('356001000000016', { name: 'Renamed' }), fleet[2]]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect([isDecodedList(controller.objects.value), names(controller.objects.value)]).toEqual([false, ['Van 08', 'Renamed', 'Van 48']])
+    // Cut as a list and holding a report time in each record, but no JSON: the card that reads it finds out.
+    const good = controller.objects.value
+    const brokenText = JSON.stringify(fleet).replace('"Van 16"', '"Van 16')
+    answer('objects_v2.php', () => text(brokenText))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(controller.objects.value).not.toBe(good)
+    expect(controller.recordAt(1)).toBeUndefined()
+    await settle()
+    expect(controller.objects.value).toBe(good)
+    // A record that is no device: the list holds the others.
+    answer('objects_v2.php', () => json([fleet[0], { name: 'no imei', dt_server_org: serverTime(5) }, fleet[2]]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    expect(names(controller.objects.value)).toEqual(['Van 08', 'Van 48'])
     controller.dispose()
   })
 
@@ -300,7 +327,7 @@ describe('the refresh', () => {
 
   it('shows the same cards key by key as a search typed at once, forward and back', async () => {
     const { controller } = await loaded()
-    const atOnce = (typed: string) => names(createSearchIndex<TrackedObject>(searchText).shown(controller.objects.value, parseSearch(typed)))
+    const atOnce = (typed: string) => names(createSearchIndex<TrackedObject>(searchText).shown(all(controller.objects.value), parseSearch(typed)))
     for (const typed of ['v', 'va', 'van', 'van 1', 'van 16', 'van 1', 'van', 'van 4', '!', '!van', '!van 1', '!van 16', 'van 0', '']) {
       controller.vm.search = typed
       expect([typed, names(controller.shownObjects.value)]).toEqual([typed, atOnce(typed)])
@@ -310,7 +337,7 @@ describe('the refresh', () => {
 
   it('opens the map on a card: the whole record goes to mapOptions before the route', async () => {
     const { controller, services, shell } = await loaded()
-    const record = controller.objects.value[1]!
+    const record = controller.objects.value.at(1)!
     controller.gotoMap(record)
     expect(services.routes).toEqual([])
     await settle()
@@ -331,7 +358,7 @@ describe('the icon sheet', () => {
 
   it('asks the icons once per app run, across visits', async () => {
     const { controller, services, sent } = await loaded()
-    controller.editObject(controller.objects.value[0]!)
+    controller.editObject(controller.objects.value.at(0)!)
     expect(controller.vm.iconsState).toBe('loading')
     await settle()
     expect([controller.vm.modalOpen, controller.vm.icons, controller.vm.iconsState]).toEqual([true, icons, 'loaded'])
@@ -340,7 +367,7 @@ describe('the icon sheet', () => {
 
     const again = enter(services)
     await settle()
-    again.editObject(again.objects.value[1]!)
+    again.editObject(again.objects.value.at(1)!)
     expect(again.vm.icons).toEqual(icons)
     expect(sent('getIcons.php')).toHaveLength(1)
     again.dispose()
@@ -349,11 +376,11 @@ describe('the icon sheet', () => {
   it('asks again after an empty answer, and tells a failed one in the sheet', async () => {
     const { controller, sent, answer } = await loaded()
     answer('getIcons.php', () => json([]))
-    controller.editObject(controller.objects.value[0]!)
+    controller.editObject(controller.objects.value.at(0)!)
     await settle()
     expect([controller.vm.icons, controller.vm.iconsState]).toEqual([[], 'loaded'])
     answer('getIcons.php', () => text('Error 500', 500))
-    controller.editObject(controller.objects.value[0]!)
+    controller.editObject(controller.objects.value.at(0)!)
     await settle()
     expect([controller.vm.modalOpen, controller.vm.iconsState]).toEqual([true, 'failed'])
     expect(sent('getIcons.php')).toHaveLength(2)
@@ -362,19 +389,21 @@ describe('the icon sheet', () => {
 
   it('highlights every icon whose name is part of the path', async () => {
     const { controller } = await loaded()
-    controller.editObject(controller.objects.value[0]!)
+    controller.editObject(controller.objects.value.at(0)!)
     expect(icons.filter(controller.isCurrentIcon)).toEqual(['land-car-1.svg', 'car-1.svg'])
     controller.dispose()
   })
 
   it('saves to the device that was open when the list refreshed, and shows the new icon at once', async () => {
     const { controller, sent, services, answer } = await loaded()
-    const edited = controller.objects.value[1]!
+    const edited = controller.objects.value.at(1)!
     controller.editObject(edited)
     await settle()
     answer('objects_v2.php', () => json([fleet[0], device('356001000000016', { speed: 50 }), fleet[2]]))
     await vi.advanceTimersByTimeAsync(refreshPeriodMs)
-    expect(controller.objects.value[1]!).not.toBe(edited)
+    // The card of the new list reads its own record.
+    const current = controller.recordAt(1)!
+    expect(current).not.toBe(edited)
     controller.vm.search = 'land-truck'
     expect(controller.shownObjects.value).toEqual([])
 
@@ -382,7 +411,7 @@ describe('the icon sheet', () => {
     await settle()
     expect(JSON.parse(sent('saveIcon.php')[0]!.body)).toEqual({ imei: '356001000000016', icon: '/img/markers/objects/land-truck-1.svg' })
     expect(services.toasts.shown.map((toast) => [toast.kind, toast.message])).toEqual([['success', iconSavedText]])
-    expect([edited.icon, controller.objects.value[1]!.icon]).toEqual(['/img/markers/objects/land-truck-1.svg', '/img/markers/objects/land-truck-1.svg'])
+    expect([edited.icon, current.icon]).toEqual(['/img/markers/objects/land-truck-1.svg', '/img/markers/objects/land-truck-1.svg'])
     expect(controller.vm.modalOpen).toBe(false)
     // The search sees the new icon without waiting for the next answer.
     expect(names(controller.shownObjects.value)).toEqual(['Van 16'])
@@ -397,7 +426,7 @@ describe('the icon sheet', () => {
     const context = await loaded()
     const { controller, services } = context
     context.answer('saveIcon.php', answer)
-    const record = controller.objects.value[0]!
+    const record = controller.objects.value.at(0)!
     controller.editObject(record)
     await settle()
     controller.changeIcon('land-truck-1.svg')
@@ -413,12 +442,12 @@ describe('the icon sheet', () => {
   ])('refuses %s the sheet and the add-device screen; a tap still opens the map', async (_, user) => {
     const { controller, services, sent } = await loaded(user)
     expect([controller.vm.demo || controller.vm.subuser]).toEqual([true])
-    controller.editObject(controller.objects.value[0]!)
+    controller.editObject(controller.objects.value.at(0)!)
     controller.gotoAddObject()
     await settle()
     expect([controller.vm.modalOpen, sent('getIcons.php').length, services.routes]).toEqual([false, 0, []])
     expect(services.toasts.shown.map((toast) => [toast.kind, toast.message])).toEqual([['warning', noPrivilegesText]])
-    controller.gotoMap(controller.objects.value[0]!)
+    controller.gotoMap(controller.objects.value.at(0)!)
     await settle()
     expect(services.routes).toEqual(['map'])
   })

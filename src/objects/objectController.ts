@@ -14,8 +14,8 @@ import { isDemoUser, isRecord, isSubuser, parseUserRecord } from '../app/userRec
 import type { WakeSignal } from '../app/wakeSignal'
 import { valueText } from '../home/deviceStatus'
 import { noPrivilegesText } from '../home/homeController'
-import type { HomeService } from '../home/homeService'
-import { isFailure } from '../home/trackedObject'
+import type { DeviceRecords, HomeService } from '../home/homeService'
+import { isFailure, type FailureRecord } from '../home/trackedObject'
 import type { TextLookup } from '../lang/textLookup'
 import { encodeMapOptions } from '../map/mapOptions'
 import { runInSlices } from '../app/slices'
@@ -31,6 +31,15 @@ export const iconNotSavedText = 'Problem occured while saving icon.'
 
 /** Whether the sheet's icons are still asked for, here, or could not be had. */
 export type IconsState = 'loading' | 'loaded' | 'failed'
+
+/**
+ * The shown list: an array of decoded records, or, between two searches, an answer whose records are
+ * decoded when a card first reads them.
+ */
+export type ListedRecords = Omit<DeviceRecords, 'at'> & { at(index: number): ListedObject | undefined }
+
+/** Whether a shown list is an array of decoded records. */
+export const isDecodedList = (list: ListedRecords): list is ListedObject[] => Array.isArray(list)
 
 /** Why the first load did not bring a list: no connection, or an answer that was no list. */
 export type LoadFailure = 'noConnection' | 'error'
@@ -55,7 +64,7 @@ export interface ObjectVm {
 }
 
 export interface ObjectControllerDeps {
-  homeService: Pick<HomeService, 'getUserObjects'>
+  homeService: Pick<HomeService, 'getUserObjects' | 'getUserObjectsLazily' | 'getCachedObjects'>
   objectService: ObjectService
   utilService: Store
   navigation: Pick<Navigation, 'go'>
@@ -83,7 +92,20 @@ export function createObjectController(deps: ObjectControllerDeps) {
     baseUrl: '',
     search: '',
   })
-  const objects = shallowRef<ListedObject[]>([])
+  const objects = shallowRef<ListedRecords>([])
+  // The list shown before the one in `objects`: shown again when a card's read finds a lazily read answer no list.
+  let before: ListedRecords = []
+  // The records the cards read of a lazily read list; and the list decoded whole, once the search or an
+  // icon change needs every record of it.
+  const readOf = new WeakMap<ListedRecords, Set<ListedObject>>()
+  const wholeOf = new WeakMap<ListedRecords, ListedObject[]>()
+  /** Every record of `list`: a lazily read list is the newest answer, which the list service then decodes whole. */
+  const wholeList = (list: ListedRecords): ListedObject[] => {
+    if (isDecodedList(list)) return list
+    let whole = wholeOf.get(list)
+    if (!whole) wholeOf.set(list, (whole = homeService.getCachedObjects()))
+    return whole
+  }
   // The lower-cased texts the search looks in, made once per record; a keystroke only compares texts. They
   // are made while the user searches (from the moment the field takes the focus), not for every answer.
   let searchWanted = false
@@ -117,7 +139,10 @@ export function createObjectController(deps: ObjectControllerDeps) {
   const haystackOf = (record: ListedObject) => searchTextOf(record, listUnit)
   const searchIndex = createSearchIndex(haystackOf)
   /** The records that pass the search, in list order; the list itself while nothing is searched. */
-  const shownObjects = computed(() => searchIndex.shown(objects.value, parseSearch(vm.search)))
+  const shownObjects = computed((): ListedRecords => {
+    const search = parseSearch(vm.search)
+    return search ? searchIndex.shown(wholeList(objects.value), search) : objects.value
+  })
 
   const timers = createScreenTimers()
   // Every period while the app is in the front, and at once when it comes back or the network does.
@@ -151,13 +176,16 @@ export function createObjectController(deps: ObjectControllerDeps) {
     })
   }
 
+  const searching = () => searchWanted || vm.search !== ''
+
   /**
    * Fetches the list and shows it: `settled` when the answer has come, whatever it is, `done` once the list
-   * is shown, `failed` when the fetch failed.
+   * is shown, `failed` when the fetch failed; `lazily`, a list whose records are decoded when read, unless
+   * the user searches.
    */
-  const loadObjects = (done?: () => void, failed?: (status: number) => void, settled?: () => void) => {
+  const loadObjects = (lazily: boolean, done?: () => void, failed?: (status: number) => void, settled?: () => void) => {
     readSpeedUnit(store, (unit) => {
-      homeService.getUserObjects((answer) => {
+      const take = (answer: ListedRecords | FailureRecord) => {
         settled?.()
         if (left) return
         if (isFailure(answer)) {
@@ -174,28 +202,34 @@ export function createObjectController(deps: ObjectControllerDeps) {
         const cancelled = () => left || mine !== derivation
         const apply = () => {
           listUnit = unit
+          if (answer !== objects.value) before = objects.value
           objects.value = answer
           vm.working = false
           done?.()
         }
         // The list service decoded the answer in tasks of its own, after the one that received it; the cards
         // follow in the last of them.
-        if (!searchWanted && vm.search === '') return apply()
+        if (!searching() || !isDecodedList(answer)) return apply()
         // While the user searches, every record is derived, in slices, before the list is shown; only the
         // records that are new or that their derivation changed get their search text made anew. The slices
         // start in a task of their own, after the one that took the answer in.
         const texts: string[] = []
+        const list: ListedObject[] = answer
         timers.later(0, () =>
-          runInSlices(answer, {
+          runInSlices(list, {
             step: (record) => texts.push(searchTextOf(record, unit)),
             cancelled,
             done: () => {
-              searchIndex.prepare(answer, texts)
+              searchIndex.prepare(list, texts)
               apply()
             },
           }),
         )
-      })
+      }
+      // Between two searches a tick reads only the records of the cards in view; the first load marks
+      // armed records, and a search looks at every record.
+      if (lazily && !searching()) homeService.getUserObjectsLazily(() => 0, take)
+      else homeService.getUserObjects(take)
     })
   }
 
@@ -214,11 +248,11 @@ export function createObjectController(deps: ObjectControllerDeps) {
     if (!isRecord(first)) return
     // The row lists the armed IMEIs in one text; each must match whole, not as part of a longer one.
     const armed = new Set(valueText(first.imei).split(/[^0-9A-Za-z]+/))
-    marked.push(...objects.value.filter((record) => armed.has(valueText(record.imei))))
+    marked.push(...wholeList(objects.value).filter((record) => armed.has(valueText(record.imei))))
     recordsChanged(marked, (record) => (record.alarm = true))
   }
 
-  const tick: RefreshRequest = (settled) => loadObjects(undefined, undefined, settled)
+  const tick: RefreshRequest = (settled) => loadObjects(true, undefined, undefined, settled)
   const startObjectsRefresh = () => {
     if (!left && !refresh.running()) refresh.start(tick)
   }
@@ -247,6 +281,7 @@ export function createObjectController(deps: ObjectControllerDeps) {
         if (left || mine !== attempt) return
         refresh.send((settled) =>
           loadObjects(
+            false,
             () => {
               if (mine !== attempt) return
               setImageBases()
@@ -287,15 +322,39 @@ export function createObjectController(deps: ObjectControllerDeps) {
       searchWanted = wanted
       if (!wanted || left) return
       const mine = derivation
-      const list = objects.value
+      const list = wholeList(objects.value)
+      objects.value = list
       runInSlices(list, { step: haystackOf, cancelled: () => left || mine !== derivation, done: () => searchIndex.prepare(list) })
     },
     /** The first load again, after it failed. */
     retry() {
       if (!left && vm.loadFailure) firstLoad()
     },
-    /** The record a card shows, derived. */
-    cardRecord: (record: ListedObject) => deriveOnce(record, listUnit),
+    /**
+     * The record at `index` of the shown list, derived. A read may find a lazily read answer not cut as it
+     * seemed: the list then holds the whole answer's devices, perhaps fewer, and the cards are placed again;
+     * when it finds the answer no list after all, the list before it is shown again, as after a failed tick.
+     */
+    recordAt(index: number): ListedObject | undefined {
+      const list = shownObjects.value
+      const count = list.length
+      const record = list.at(index)
+      if (list.malformed || list.length !== count) {
+        timers.later(0, () => {
+          if (list !== objects.value) return
+          if (list.malformed) objects.value = before
+          else triggerRef(objects)
+        })
+        if (list.malformed) return undefined
+      }
+      if (!record) return undefined
+      if (!isDecodedList(list)) {
+        let read = readOf.get(list)
+        if (!read) readOf.set(list, (read = new Set()))
+        read.add(record)
+      }
+      return deriveOnce(record, listUnit)
+    },
     gotoMap(record: ListedObject) {
       if (left) return
       const text = encodeMapOptions({ type: 'object', object: deriveOnce(record, listUnit) })
@@ -340,7 +399,10 @@ export function createObjectController(deps: ObjectControllerDeps) {
           if (typeof answer === 'string' && answer.trim() === 'OK') {
             toasts.show('success', iconSavedText)
             // A refresh may have replaced the card's record since the sheet opened: it shows the new icon too.
-            const current = objects.value.filter((shown) => valueText(shown.imei) === valueText(record.imei))
+            const list = objects.value
+            const current = (isDecodedList(list) ? list : [...(wholeOf.get(list) ?? []), ...(readOf.get(list) ?? [])]).filter(
+              (shown) => valueText(shown.imei) === valueText(record.imei),
+            )
             recordsChanged([record, ...current], (changed) => (changed.icon = path))
           } else {
             toasts.show('error', iconNotSavedText)
