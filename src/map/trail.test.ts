@@ -47,3 +47,14 @@ describe('a trail of one place', () => {
     expect(trail.holdsOnly(point)).toBe(only)
   })
 })
+
+describe('trails side by side', () => {
+  it('keeps each of many trails, made and grown in turn, to its own points', () => {
+    // More trails than one block of their numbers holds, each grown past its length, so that it wraps.
+    const trails = Array.from({ length: 600 }, (_, n) => new Trail({ lat: n / 100, lng: 0 }))
+    for (let tick = 1; tick <= 20; tick++) trails.forEach((trail, n) => trail.append({ lat: n / 100, lng: tick }))
+    trails.forEach((trail, n) => {
+      expect(Array.from({ length: trail.length }, (_, at) => trail.point(at))).toEqual(Array.from({ length: 15 }, (_, at) => ({ lat: n / 100, lng: at + 6 })))
+    })
+  })
+})

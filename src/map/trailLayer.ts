@@ -1,12 +1,16 @@
-import { trailColor, type Trail } from './trail'
+import { trailColor, trailLength, type Trail } from './trail'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
 const lineWidth = 3
 /** Trails drawn per task: the canvas rasterises each task's lines at its end, and thousands overrun a frame. */
 const trailsPerTask = 800
 
+/** The pixels of the trail being drawn: one pair of arrays for every drawing. */
+const xs = new Float64Array(trailLength)
+const ys = new Float64Array(trailLength)
+
 /** Moves of less than a pixel are left out of a line: they draw nothing but cost as much as the others. */
-function traceLine(context: CanvasRenderingContext2D, xs: readonly number[], ys: readonly number[], start: number, count: number) {
+function traceLine(context: CanvasRenderingContext2D, start: number, count: number) {
   let lastX = xs[start]!
   let lastY = ys[start]!
   context.moveTo(lastX, lastY)
@@ -27,14 +31,17 @@ export interface TrailPart {
 /** The line through the first `count` points of a trail, from its point `from` on. */
 type Stretch = TrailPart & { readonly from?: number }
 
-function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[], view: CanvasView) {
+/** The lines of `parts` from `start` up to `end`. */
+function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[], view: CanvasView, start = 0, end = parts.length) {
   const scale = 2 ** view.zoom
-  const xs: number[] = []
-  const ys: number[] = []
   context.beginPath()
-  for (const { trail, count, from = 0 } of parts) {
+  for (let part = start; part < end; part++) {
+    const { trail, count, from = 0 } = parts[part]!
     trail.placeAt(scale, view.origin, count, xs, ys)
-    let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
+    let left = Infinity
+    let right = -Infinity
+    let top = Infinity
+    let bottom = -Infinity
     for (let n = from; n < count; n++) {
       const x = xs[n]!
       const y = ys[n]!
@@ -44,7 +51,7 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[]
       bottom = Math.max(bottom, y)
     }
     // Trails wholly beside the canvas are left out.
-    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, xs, ys, from, count)
+    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, from, count)
   }
   context.stroke()
 }
@@ -101,7 +108,7 @@ export class TrailLayer extends ViewCanvasLayer {
     this.style(context)
     const drawFrom = (start: number) => {
       const end = Math.min(this.trails.length, start + trailsPerTask)
-      if (end > start) drawTrails(context, this.trails.slice(start, end), view)
+      if (end > start) drawTrails(context, this.trails, view, start, end)
       if (end < this.trails.length) this.paintLater(() => drawFrom(end))
       else this.paintedView = view
     }
