@@ -1,5 +1,6 @@
 import { addArrowheadCorners, arrowColor, arrowSidePx, eachArrowheadInView, overlapFilter } from './arrowheads'
 import type { LinePlacement, ProjectedLine } from './routeProjection'
+import { segmentKey } from './segmentKeys'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
 export const routeColor = 'red'
@@ -31,29 +32,6 @@ function holds(reach: LinePlacement, view: CanvasView): boolean {
     x + view.width <= reach.originX + reach.width &&
     y + view.height <= reach.originY + reach.height
   )
-}
-
-/** Pixels from the reach's corner within which a segment's ends are told apart by a number. */
-const keyRangePx = 4096
-const pointKeys = (2 * keyRangePx) ** 2
-
-/** A point rounded to a whole pixel as one number, or -1 this far off the reach. */
-function pointKey(x: number, y: number): number {
-  const column = Math.round(x) + keyRangePx
-  const row = Math.round(y) + keyRangePx
-  if (column < 0 || row < 0 || column >= 2 * keyRangePx || row >= 2 * keyRangePx) return -1
-  return column * 2 * keyRangePx + row
-}
-
-/**
- * A segment by its ends rounded to whole pixels, the same whichever way it is run, as one number (strings
- * per segment cost a collection per pan); -1 for a segment with an end far beyond the reach.
- */
-function segmentKey(ax: number, ay: number, bx: number, by: number): number {
-  const a = pointKey(ax, ay)
-  const b = pointKey(bx, by)
-  if (a < 0 || b < 0) return -1
-  return a < b ? a * pointKeys + b : b * pointKeys + a
 }
 
 /** Segments stroked together; see `paint`. */

@@ -50,17 +50,21 @@ describe('trail drawing', () => {
     const layer = new TrailLayer().addTo(map)
     return { map, layer }
   }
-  /** A trail going east from 13°, one point per offset in pixels at zoom 17, drawn whole. */
-  const trail = (...offsets: number[]) => {
-    const [first, ...rest] = offsets.map((px) => L.latLng(52, 13 + (px * 360) / (256 * 2 ** 17)))
+  /** A trail going east along a row `north` pixels above the view's centre, one point per offset in pixels at zoom 17, drawn whole. */
+  const trailOnRow = (north: number, ...offsets: number[]) => {
+    const centre = L.CRS.EPSG3857.latLngToPoint(L.latLng(52, 13), 17).round()
+    const [first, ...rest] = offsets.map((px) => L.CRS.EPSG3857.pointToLatLng(centre.add([px, -north]), 17))
     const line = new Trail(first!)
     for (const point of rest) line.append(point)
     return { trail: line, count: offsets.length }
   }
+  const trail = (...offsets: number[]) => trailOnRow(0, ...offsets)
+  /** Trails of ten pixels each, one per row. */
+  const rows = (count: number) => Array.from({ length: count }, (_, row) => trailOnRow(row - 400, 0, 10))
 
   it('draws 801 trails in two tasks, and a new drawing drops the rest of the old one', () => {
     const { layer } = onMap()
-    const many = Array.from({ length: 801 }, () => trail(0, 10))
+    const many = rows(801)
     layer.setTrails(many)
     vi.advanceTimersToNextTimer()
     expect(paths.map((path) => path.length / 2)).toEqual([800])
@@ -88,10 +92,10 @@ describe('trail drawing', () => {
 
   it('paints every trail afresh when a trail grows while a painting is under way', () => {
     const { layer } = onMap()
-    const many = Array.from({ length: 801 }, () => trail(0, 10))
+    const many = rows(801)
     layer.setTrails(many)
     vi.advanceTimersToNextTimer()
-    const grown = trail(0, 10, 20)
+    const grown = trailOnRow(420, 0, 10, 20)
     layer.growTrails([...many, grown], [{ trail: grown.trail, from: 1, count: 3 }])
     vi.runAllTimers()
     // Each of the 801 trails is a move and a line; the grown one a move and two lines.
@@ -106,6 +110,25 @@ describe('trail drawing', () => {
     const [move, ...lines] = paths[0]!
     const x = (step: string) => Number(step.slice(1).split(',')[0])
     expect(lines.map((step) => x(step) - x(move!))).toEqual([5, 5])
+  })
+
+  it('draws a segment that trails share, to within a pixel at both ends, once in each painting', () => {
+    const { layer } = onMap()
+    const x = (step: string) => Number(step.slice(1).split(',')[0])
+    const drawing = () => {
+      const start = x(paths.at(-1)![0]!)
+      return paths.at(-1)!.map((step) => `${step[0]}${x(step) - start}`)
+    }
+    // The second runs on from the first; the third runs the first's way back; the fourth is the first's first
+    // segment to within a pixel, and turns off it.
+    const trails = [trail(0, 10, 20), trail(0, 10, 20, 30), trail(20, 10), trail(0.3, 10.2, 14.6), trail(0, 10, 14)]
+    layer.setTrails(trails)
+    vi.runAllTimers()
+    expect(drawing()).toEqual(['M0', 'L10', 'L20', 'M20', 'L30', 'M10', 'L15', 'M10', 'L14'])
+    // A new painting draws them all again: the canvas was cleared.
+    layer.setTrails([trails[1]!])
+    vi.runAllTimers()
+    expect(drawing()).toEqual(['M0', 'L10', 'L20', 'L30'])
   })
 
   it('draws nothing while a zoom animates, and again once it has ended', () => {

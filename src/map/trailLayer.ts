@@ -1,4 +1,5 @@
 import { trailColor, trailLength, type Trail } from './trail'
+import { SegmentKeys, segmentKey } from './segmentKeys'
 import { ViewCanvasLayer, type CanvasView } from './viewCanvas'
 
 const lineWidth = 3
@@ -9,16 +10,28 @@ const trailsPerTask = 800
 const xs = new Float64Array(trailLength)
 const ys = new Float64Array(trailLength)
 
-/** Moves of less than a pixel are left out of a line: they draw nothing but cost as much as the others. */
-function traceLine(context: CanvasRenderingContext2D, start: number, count: number) {
+/**
+ * Moves of less than a pixel are left out of a line: they draw nothing but cost as much as the others. So is
+ * a segment drawn before to within a pixel at both ends: at the whole fleet's zoom, thousands of trails run
+ * along the same streets, and the canvas rasterised each of their segments again.
+ */
+function traceLine(context: CanvasRenderingContext2D, start: number, count: number, drawn: SegmentKeys) {
   let lastX = xs[start]!
   let lastY = ys[start]!
-  context.moveTo(lastX, lastY)
+  // Whether the path stands at the last point: a line that goes on from a segment left out moves first.
+  let down = false
   for (let n = start + 1; n < count; n++) {
-    if (n < count - 1 && Math.abs(xs[n]! - lastX) < 1 && Math.abs(ys[n]! - lastY) < 1) continue
-    lastX = xs[n]!
-    lastY = ys[n]!
-    context.lineTo(lastX, lastY)
+    const x = xs[n]!
+    const y = ys[n]!
+    if (n < count - 1 && Math.abs(x - lastX) < 1 && Math.abs(y - lastY) < 1) continue
+    const key = segmentKey(lastX, lastY, x, y)
+    if (key < 0 || drawn.add(key)) {
+      if (!down) context.moveTo(lastX, lastY)
+      context.lineTo(x, y)
+      down = true
+    } else down = false
+    lastX = x
+    lastY = y
   }
 }
 
@@ -32,7 +45,7 @@ export interface TrailPart {
 type Stretch = TrailPart & { readonly from?: number }
 
 /** The lines of `parts` from `start` up to `end`. */
-function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[], view: CanvasView, start = 0, end = parts.length) {
+function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[], view: CanvasView, drawn: SegmentKeys, start = 0, end = parts.length) {
   const scale = 2 ** view.zoom
   context.beginPath()
   for (let part = start; part < end; part++) {
@@ -51,7 +64,7 @@ function drawTrails(context: CanvasRenderingContext2D, parts: readonly Stretch[]
       bottom = Math.max(bottom, y)
     }
     // Trails wholly beside the canvas are left out.
-    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, from, count)
+    if (right > -lineWidth && left < view.width + lineWidth && bottom > -lineWidth && top < view.height + lineWidth) traceLine(context, from, count, drawn)
   }
   context.stroke()
 }
@@ -64,6 +77,8 @@ export class TrailLayer extends ViewCanvasLayer {
   private trails: readonly TrailPart[] = []
   /** The view the trails stand painted for, whole; null while a painting is under way, or when none stands. */
   private paintedView: CanvasView | null = null
+  /** The segments on the canvas, by their pixel ends. */
+  private readonly drawn = new SegmentKeys()
 
   constructor() {
     super('trailCanvas')
@@ -95,7 +110,7 @@ export class TrailLayer extends ViewCanvasLayer {
     }
     this.trails = trails
     this.style(context)
-    drawTrails(context, grown, view)
+    drawTrails(context, grown, view, this.drawn)
   }
 
   override onRemove(): this {
@@ -105,10 +120,11 @@ export class TrailLayer extends ViewCanvasLayer {
 
   protected paint(context: CanvasRenderingContext2D, view: CanvasView) {
     this.paintedView = null
+    this.drawn.clear()
     this.style(context)
     const drawFrom = (start: number) => {
       const end = Math.min(this.trails.length, start + trailsPerTask)
-      if (end > start) drawTrails(context, this.trails, view, start, end)
+      if (end > start) drawTrails(context, this.trails, view, this.drawn, start, end)
       if (end < this.trails.length) this.paintLater(() => drawFrom(end))
       else this.paintedView = view
     }
