@@ -168,6 +168,28 @@ describe('refresh', () => {
     expect(icon.getAttribute('title')).toBe('Van 1')
   })
 
+  it('turns a jumping arrow as its marker moves, when the clusters are shown, not as the list is applied', () => {
+    const { layer, markers } = onMap([device(1)])
+    const marker = markers()[0]!
+    const shown = () => [marker.getLatLng().lat, iconOf(marker).querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform]
+    layer.refresh([device(1, { lat: 52.002, angle: 180 })])
+    // The task that applies the list.
+    vi.advanceTimersToNextTimer()
+    expect(shown()).toEqual([52.001, 'rotate(90deg)'])
+    vi.runAllTimers()
+    expect(shown()).toEqual([52.002, 'rotate(180deg)'])
+  })
+
+  it('shows the heading of a list applied before it is taken off the map when added back', () => {
+    const { map, layer, markers } = onMap([device(1)])
+    layer.refresh([device(1, { angle: 180 })])
+    vi.advanceTimersToNextTimer()
+    map.removeLayer(layer)
+    map.addLayer(layer)
+    vi.runAllTimers()
+    expect(iconOf(markers()[0]!).querySelector<HTMLElement>('.deviceMarkerImage')!.style.transform).toBe('rotate(180deg)')
+  })
+
   it('grows the trail by one point per tick, also standing still, up to 15, dropping the oldest', () => {
     const { tick, trailParts } = onMap([device(1)])
     const latAt = (step: number) => 52.001 + Math.min(step, 9) / 10000

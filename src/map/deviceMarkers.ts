@@ -69,7 +69,7 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
   nextSame: DeviceEntry | null = null
   /** Another entry of the same IMEI comes before this one. */
   repeated = false
-  /** The heading its arrow shows, in degrees clockwise; null when it stands upright. */
+  /** The heading of its arrow, in degrees clockwise; null when it stands upright. A jump shows it with the next move. */
   heading: number | null
   /** The record has a position: the trail grows at each list. */
   placed = true
@@ -113,8 +113,8 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
     return this.shownMarker !== null
   }
 
-  /** Turns the arrow clockwise to the heading; null leaves it upright. */
-  turn(heading: number | null): void {
+  /** Turns the arrow clockwise to the heading (by default the one it is to show); null leaves it upright. */
+  turn(heading = this.heading): void {
     this.heading = heading
     this.icon?.turn(heading)
   }
@@ -196,6 +196,11 @@ export class DeviceLayer extends L.Layer {
   /** A list has grown a trail since the trails were drawn. */
   private trailsGrown = false
   private applying = false
+  /**
+   * Arrows that jump to their new heading when the markers move, in the task that shows the clusters: turned
+   * as each list is applied, 500 arrows in view cost the tick a whole frame more of styles and layers.
+   */
+  private readonly turnsDue = new Set<DeviceEntry>()
   /** Told of the records that matched, once the glides of the list they came in have started. */
   private readonly glidesStarted: Array<() => void> = []
   /**
@@ -438,6 +443,17 @@ export class DeviceLayer extends L.Layer {
     this.trailsGrown = true
   }
 
+  /** The arrow jumps to the heading when the markers move; a device never shown only keeps it for its icon. */
+  private turnWithMove(entry: DeviceEntry, heading: number) {
+    entry.heading = heading
+    if (entry.hasMarker()) this.turnsDue.add(entry)
+  }
+
+  private showTurns() {
+    for (const entry of this.turnsDue) entry.turn()
+    this.turnsDue.clear()
+  }
+
   /** The arrow's turn, done when its glide starts; made here, so that a record that does not turn makes no closure. */
   private readonly turnOf = (entry: DeviceEntry, angle: number) => () => entry.turn(angle)
 
@@ -481,7 +497,7 @@ export class DeviceLayer extends L.Layer {
       const element = glides ? entry.marker().getElement() : undefined
       const image = element?.querySelector<HTMLElement>('.deviceMarkerImage')
       if (turns && image) this.glide.turn(entry, image, entry.heading, angle, this.turnOf(entry, angle))
-      else if (turns) entry.turn(angle)
+      else if (turns) this.turnWithMove(entry, angle)
       entry.placed = placed
       if (!placed) continue
       // A device that stands still keeps its position object, which its trail repeats.
@@ -555,6 +571,7 @@ export class DeviceLayer extends L.Layer {
 
   /** The popup follows its marker and the glides start; the trails are drawn in the task after. */
   private clustersShown() {
+    this.showTurns()
     this.movePopup()
     this.glide.run()
     for (const told of this.glidesStarted.splice(0)) told()
