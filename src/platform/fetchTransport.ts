@@ -1,19 +1,21 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from './Platform'
 
-/** One request through `fetch`, its body read as text; rejects when there is no answer or `signal` aborts it. */
-export async function fetchAnswer(fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
-  const response = await fetchImpl(request.url, { method: request.method, body: request.body, signal })
-  return { status: response.status, body: await response.text(), date: response.headers.get('date') ?? undefined }
-}
+/** Sends one request through `fetch`; rejects when there is no answer or `signal` aborts it. */
+export const fetchResponse = (fetchImpl: typeof fetch, request: HttpRequest, signal: AbortSignal): Promise<Response> =>
+  fetchImpl(request.url, { method: request.method, body: request.body, signal })
 
-/** HTTP through the page's fetch; a time-out aborts the request, which then rejects like a lost connection. */
+/** The answer's Date header, the server's clock as it answered. */
+export const dateOf = (response: Response): string | undefined => response.headers.get('date') ?? undefined
+
+/** HTTP through the page's fetch, the body read as text; a time-out aborts the request, which then rejects like a lost connection. */
 export function createFetchTransport(fetchImpl: typeof fetch = fetch): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const abort = new AbortController()
       const timer = setTimeout(() => abort.abort(), request.timeoutMs)
       try {
-        return await fetchAnswer(fetchImpl, request, abort.signal)
+        const response = await fetchResponse(fetchImpl, request, abort.signal)
+        return { status: response.status, body: await response.text(), date: dateOf(response) }
       } finally {
         clearTimeout(timer)
       }

@@ -6,5 +6,8 @@ import type { HttpRequest } from './Platform'
 /** From the page: send a request (its URL absolute), or abort one sent earlier. */
 export type ToFetchWorker = { kind: 'send'; id: number; request: HttpRequest } | { kind: 'abort'; id: number }
 
-/** From the worker: it runs and takes requests; a request's answer; a request that got none. */
-export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: string; date?: string } | { kind: 'failed'; id: number }
+/**
+ * From the worker: it runs and takes requests; a request's answer, its body the UTF-8 bytes of its text
+ * (a JSON text written in ASCII, `asciiJson.ts`), handed over rather than copied; a request that got none.
+ */
+export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: Uint8Array; date?: string } | { kind: 'failed'; id: number }

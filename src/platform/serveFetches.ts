@@ -1,9 +1,10 @@
-import { fetchAnswer } from './fetchTransport'
+import { asciiJson } from './asciiJson'
+import { dateOf, fetchResponse } from './fetchTransport'
 import type { FromFetchWorker, ToFetchWorker } from './fetchWorkerMessages'
 
 /** The side of a dedicated worker's global scope that talks to the page. */
 export interface FetchWorkerScope {
-  postMessage(message: FromFetchWorker): void
+  postMessage(message: FromFetchWorker, options?: { transfer: Transferable[] }): void
   addEventListener(type: 'message', listener: (event: { data: ToFetchWorker }) => void): void
 }
 
@@ -22,14 +23,18 @@ export function serveFetches(scope: FetchWorkerScope, fetchImpl: typeof fetch): 
     const { id, request } = data
     const abort = new AbortController()
     running.set(id, abort)
-    fetchAnswer(fetchImpl, request, abort.signal).then(
-      ({ status, body, date }) => {
-        if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body, date })
-      },
-      () => {
-        if (running.delete(id)) scope.postMessage({ kind: 'failed', id })
-      },
-    )
+    fetchResponse(fetchImpl, request, abort.signal)
+      // The page decodes the bytes as fetch would; a JSON text comes written in ASCII, which the page takes
+      // in and parses as a text of one byte a character.
+      .then(async (response) => ({ status: response.status, body: asciiJson(new Uint8Array(await response.arrayBuffer())), date: dateOf(response) }))
+      .then(
+        ({ status, body, date }) => {
+          if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body, date }, { transfer: [body.buffer] })
+        },
+        () => {
+          if (running.delete(id)) scope.postMessage({ kind: 'failed', id })
+        },
+      )
   })
   scope.postMessage({ kind: 'ready' })
 }

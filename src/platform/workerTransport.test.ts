@@ -14,6 +14,8 @@ interface ServerCall {
   body: unknown
   signal: AbortSignal
   answer(status: number, body: string, headers?: Record<string, string>): void
+  /** Answers with a body that comes in these pieces, the last one only when `end` is called; a later abort breaks it off. */
+  stream(status: number, pieces: Uint8Array[]): { end(): void }
   fail(): void
 }
 
@@ -29,6 +31,20 @@ function fakeServer() {
         body: init.body,
         signal,
         answer: (status, body, headers) => resolve(new Response(body, { status, headers })),
+        stream: (status, pieces) => {
+          let sending!: ReadableStreamDefaultController<Uint8Array>
+          const body = new ReadableStream<Uint8Array>({ start: (controller) => void (sending = controller) })
+          pieces.slice(0, -1).forEach((piece) => sending.enqueue(piece))
+          signal.addEventListener('abort', () => sending.error(new DOMException('The operation was aborted.', 'AbortError')))
+          resolve(new Response(body, { status }))
+          return {
+            end: () => {
+              if (signal.aborted) return
+              sending.enqueue(pieces.at(-1))
+              sending.close()
+            },
+          }
+        },
         fail: () => reject(new TypeError('Failed to fetch')),
       })
     })) as typeof fetch
@@ -40,10 +56,13 @@ function fakeWorker(fetchImpl: typeof fetch, startMs: number) {
   const toWorker: Array<(event: { data: ToFetchWorker }) => void> = []
   const toPage = { message: [] as Array<(event: { data: FromFetchWorker }) => void>, error: [] as Array<() => void> }
   let terminated = false
-  const deliver = <T>(listeners: Array<(event: { data: T }) => void>, message: T) =>
+  // What a message hands over is the receiver's alone from the moment it is posted, as between a worker and its page.
+  const deliver = <T>(listeners: Array<(event: { data: T }) => void>, message: T, transfer: Transferable[] = []) => {
+    const data = structuredClone(message, { transfer })
     setTimeout(() => {
-      if (!terminated) for (const listener of listeners) listener({ data: structuredClone(message) })
+      if (!terminated) for (const listener of listeners) listener({ data })
     })
+  }
   const worker: FetchWorker = {
     postMessage: (message) => deliver(toWorker, message),
     addEventListener: (type: 'message' | 'error', listener: never) => void toPage[type].push(listener),
@@ -51,7 +70,10 @@ function fakeWorker(fetchImpl: typeof fetch, startMs: number) {
   }
   setTimeout(() => {
     if (!terminated)
-      serveFetches({ postMessage: (message) => deliver(toPage.message, message), addEventListener: (_type, listener) => void toWorker.push(listener) }, fetchImpl)
+      serveFetches(
+        { postMessage: (message, options) => deliver(toPage.message, message, options?.transfer), addEventListener: (_type, listener) => void toWorker.push(listener) },
+        fetchImpl,
+      )
   }, startMs)
   return {
     worker,
@@ -126,17 +148,21 @@ const contract: Array<[string, () => { transport: HttpTransport; calls: ServerCa
 
 describe.each(contract)('HTTP %s', (_name, make) => {
   it.each([
-    [200, '[{"name":"Grüße 🚚","speed":"0"}]'],
-    [503, 'Error 503'],
-    [404, ''],
-  ])('hands back status %i and the body as text', async (status, body) => {
+    [200, '[{"name":"Grüße 🚚 Фура","speed":"0","imei":"356938035643809","lat":"52.520008","lng":"13.404954"}]', JSON.parse],
+    // fetch leaves out a byte order mark.
+    [200, '\uFEFF{"name":"Van"}', JSON.parse],
+    [503, 'Fehler 503: überlastet', String],
+    [404, '', String],
+  ])('hands back status %i and the body as text, a JSON text as the same value', async (status, body, read) => {
     const { transport, calls } = make()
     const sending = transport.send(request())
     await vi.advanceTimersByTimeAsync(20)
     expect(calls).toHaveLength(1)
     calls[0]!.answer(status, body)
     await vi.advanceTimersByTimeAsync(20)
-    expect(await outcome(sending)).toEqual({ status, body })
+    const response = await outcome(sending)
+    expect(response).toMatchObject({ status })
+    expect(read((response as HttpResponse).body)).toEqual(read(body.replace(/^\uFEFF/, '')))
   })
 
   it("hands back the answer's Date header, the server's clock", async () => {
@@ -270,25 +296,61 @@ describe('HTTP through the worker', () => {
     expect([server.calls.map((call) => call.body), pageServer.calls.map((call) => call.body), workers[0]!.terminated]).toEqual([['out'], ['later'], true])
   })
 
-  it('hands an answer to its reader in a task after the one that took the message', async () => {
-    const listeners: Array<(event: { data: FromFetchWorker }) => void> = []
-    const posted: ToFetchWorker[] = []
-    const worker: FetchWorker = {
-      postMessage: (message) => void posted.push(message),
-      addEventListener: (type: 'message' | 'error', listener: never) => void (type === 'message' && listeners.push(listener)),
-      terminate: () => undefined,
-    }
-    const inPage: HttpTransport = { send: () => Promise.reject(new Error('not in the page')) }
-    const transport = createWorkerTransport({ startWorker: () => worker, inPage, pageUrl })
-    let settled: HttpResponse | 'rejected' | null = null
-    void outcome(transport.send(request())).then((result) => (settled = result))
-    const message = (data: FromFetchWorker) => listeners.forEach((listener) => listener({ data }))
-    message({ kind: 'ready' })
-    const sent = posted.find((entry) => entry.kind === 'send')!
-    message({ kind: 'answer', id: sent.id, status: 200, body: '[]' })
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve()
-    expect(settled).toBeNull()
+  /** The UTF-8 bytes of `text`, each a piece of its own: every character of more than one byte is cut. */
+  const bytewise = (text: string) => [...new TextEncoder().encode(text)].map((byte) => Uint8Array.of(byte))
+
+  it.each([
+    [
+      'a JSON text, in ASCII as the same value',
+      '[{"name":"Grüße 🚚","imei":"356938035643809","lat":"52.520008","lng":"13.404954","speed":"0","dt_tracker":"2024-05-01 12:00:00"}]',
+      true,
+    ],
+    ['a plain text as it came', 'Gerät existiert: Фура 7 🚚', false],
+  ])('takes a body whose characters come cut between pieces: %s', async (_case, body, isJson) => {
+    const { transport, server } = setUp()
+    const sending = outcome(transport.send(request()))
+    await vi.advanceTimersByTimeAsync(20)
+    server.calls[0]!.stream(200, bytewise(body)).end()
+    await vi.advanceTimersByTimeAsync(20)
+    const { body: received } = (await sending) as HttpResponse
+    if (isJson) {
+      expect(received).not.toMatch(/[\u0080-\uffff]/)
+      expect(JSON.parse(received)).toEqual(JSON.parse(body))
+    } else expect(received).toBe(body)
+  })
+
+  it('hands the body over to the page rather than copying it', async () => {
+    const posted: Array<{ message: FromFetchWorker; transfer: Transferable[] | undefined }> = []
+    const listeners: Array<(event: { data: ToFetchWorker }) => void> = []
+    const server = fakeServer()
+    serveFetches(
+      {
+        postMessage: (message, options) => void posted.push({ message, transfer: options?.transfer }),
+        addEventListener: (_type, listener) => void listeners.push(listener),
+      },
+      server.fetchImpl,
+    )
+    listeners.forEach((listener) => listener({ data: { kind: 'send', id: 3, request: request({ url: 'http://tracker.test/api/mobilapp/objects_v2.php' }) } }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(settled).toEqual({ status: 200, body: '[]' })
+    server.calls[0]!.answer(200, '[{"name":"Фура 7"}]')
+    await vi.advanceTimersByTimeAsync(0)
+    const answer = posted.find(({ message }) => message.kind === 'answer')!
+    expect(answer.transfer).toEqual([(answer.message as { body: Uint8Array }).body.buffer])
+  })
+
+  it('rejects a request whose time-out comes while its answer arrives, and posts nothing of it afterwards', async () => {
+    const { transport, server } = setUp()
+    let settled: HttpResponse | 'rejected' | null = null
+    void outcome(transport.send(request({ timeoutMs: 3000 }))).then((result) => (settled = result))
+    const late = outcome(transport.send(request({ body: 'later' })))
+    await vi.advanceTimersByTimeAsync(20)
+    const answer = server.calls[0]!.stream(200, bytewise('[{"name":"Фура 7"},{"name":"Van"}]'))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([settled, server.calls[0]!.signal.aborted]).toEqual(['rejected', true])
+    answer.end()
+    server.calls[1]!.answer(200, '[]')
+    await vi.advanceTimersByTimeAsync(20)
+    // The worker carries on with the next request: the broken-off answer left it nothing to post.
+    expect([settled, await late]).toEqual(['rejected', { status: 200, body: '[]' }])
   })
 })
