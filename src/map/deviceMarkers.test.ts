@@ -454,6 +454,17 @@ describe('cluster layer', () => {
     expect(document.activeElement).toBe(bubbles(map)[0])
   })
 
+  it('makes a marker first shown after a tick from the latest record: its name, image and popup', () => {
+    const { map, markers, tick } = onMap([device(1), device(60, { lat: 52.0025, lng: 13.008 })])
+    tick([device(1), device(60, { lat: 52.0025, lng: 13.008, name: 'Van 60 renamed' })])
+    map.panBy([600, 0], { animate: false })
+    vi.runAllTimers()
+    const renamed = markers().find((marker) => marker.options.title === 'Van 60 renamed')!
+    expect(iconOf(renamed).querySelector('img')!.getAttribute('src')).toBe('https://t.example/Van 60 renamed.svg')
+    open(renamed)
+    expect(map.getContainer().querySelector('.leaflet-popup')!.textContent).toContain('Van 60 renamed')
+  })
+
   it('shows devices that come into view while a bubble stands spread', () => {
     const { map, markers } = onMap([...huddle(), device(60, { lat: 52.0025, lng: 13.008 })])
     bubbles(map)[0]!.click()

@@ -79,7 +79,7 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
 
   constructor(
     private readonly kit: EntryKit,
-    private readonly buildRecord: TrackedObject,
+    record: TrackedObject,
     /** The record's IMEI as a text, the key it is found by. */
     readonly imei: string,
     /** Its place among the layer's entries. */
@@ -88,21 +88,21 @@ class DeviceEntry implements ClusterPoint, PopupOwner {
     /** The trail, null when trails are off. */
     readonly trail: Trail | null,
   ) {
-    this.record = buildRecord
-    this.heading = kit.looks.arrows ? numberOf(buildRecord.angle) : null
+    this.record = record
+    this.heading = kit.looks.arrows ? numberOf(record.angle) : null
   }
 
-  /** The live layout is built from the record the marker was made with, on first opening. */
+  /** The live layout is built from the latest record, on first opening. */
   get layout(): PopupLayout {
-    return (this.popupLayout ??= getPopupHTML(this.buildRecord, this.kit.translate))
+    return (this.popupLayout ??= getPopupHTML(this.record, this.kit.translate))
   }
 
   /** The device's marker, made when it is first shown on its own. */
   marker(): L.Marker {
     if (this.shownMarker) return this.shownMarker
-    const { kit, buildRecord } = this
-    const name = valueText(buildRecord.name)
-    this.icon = new DeviceIcon(kit.looks.imageUrl(buildRecord), name, this.heading, kit.box)
+    const { kit, record } = this
+    const name = valueText(record.name)
+    this.icon = new DeviceIcon(kit.looks.imageUrl(record), name, this.heading, kit.box)
     const marker = new DeviceMarker(this.position, { icon: this.icon, title: name })
     onActivate(marker, () => kit.activated(this))
     marker.on('remove', () => kit.removed(this))
@@ -214,7 +214,8 @@ export class DeviceLayer extends L.Layer {
   private readonly kit: EntryKit
 
   constructor(
-    private readonly records: readonly TrackedObject[],
+    /** The build's list, let go once the entries are made: they hold the latest records. */
+    private records: readonly TrackedObject[],
     private readonly looks: DeviceLooks,
     private readonly deps: MarkerDeps,
     options: Partial<DeviceLayerOptions> = {},
@@ -305,6 +306,8 @@ export class DeviceLayer extends L.Layer {
       cancelled: () => this.stay !== stay,
       budgetMs: this.options.sliceMs,
       done: () => {
+        // Kept beside the latest list, a large fleet's first list doubled the records every collection goes through.
+        this.records = []
         this.built = true
         this.buildTimer = setTimeout(() => this.attach(map), 0)
       },

@@ -434,6 +434,16 @@ describe('refresh', () => {
     expect(map.drawing.calls.filter((call) => call.startsWith('centre'))).toEqual([])
   })
 
+  it('"all" builds from the latest list when another base map is chosen', async () => {
+    const map = await openMap({ mapOptions: { type: 'all' } })
+    await map.built()
+    map.answer('objects_v2.php', () => json([device(1, { name: 'Van 1 renamed' }), device(2)]))
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs)
+    map.controller.selectLayer(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(map.drawing.calls.filter((call) => call.startsWith('devices'))).toEqual(['devices Van 1,Van 2', 'devices Van 1 renamed,Van 2'])
+  })
+
   it('"all" applies each list without moving the view', async () => {
     const map = await openMap({ mapOptions: { type: 'all' } })
     await map.built()

@@ -141,7 +141,12 @@ export function createMapController(deps: MapControllerDeps) {
       }),
     )
 
-  const refreshObjects = () => startRefresh((records) => surface?.refreshDevices(records))
+  // A later build (another base map) shows the latest list, and the list the map opened with is let go.
+  const refreshObjects = () =>
+    startRefresh((records) => {
+      allObjects = records
+      surface?.refreshDevices(records)
+    })
 
   const refreshSingleObject = () =>
     startRefresh((records) => {
