@@ -109,7 +109,7 @@ async function devicesListFigures(deviceCount: number): Promise<BenchResult[]> {
       // state of its heap: the ticks' own milliseconds tell two runs of the same period apart.
       { name: `devices list tick end to end, ${n} devices, main thread`, value: ms(median(fetched.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
       { name: `devices list tick app only, ${n} devices, main thread`, value: ms(median(inHand.works.map((work) => work.totalMs))), unit: 'ms', goal: 'reference' },
-      // Receiving and decoding the answer happen in the app's fetch worker, beside the main thread the rows above measure.
+      // Receiving the answer, and writing a JSON one in ASCII, happen in the app's fetch worker, beside the main thread the rows above measure.
       { name: `devices list tick, ${n} devices, fetch worker's own work`, value: ms(median(fetched.works.map((work) => work.workersMs))), unit: 'ms', goal: 'reference' },
       {
         name: `devices list tick, ${n} devices, longest task`,

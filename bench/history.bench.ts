@@ -185,7 +185,7 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'history route zoom step, longest task', value: ms(longest(zooms)), unit: 'ms', goal: `<= ${frameMs} ms` },
       { name: 'JSON.parse of the route answer', value: ms(routeParse), unit: 'ms', goal: 'reference' },
       { name: `notifications first render, ${eventCount} events, end to end / JSON.parse`, value: ratio(listCold.totalMs / eventsParse), unit: 'x', goal: '<= 6x' },
-      // Receiving and decoding the answer happen in the app's fetch worker, beside the main thread the row above measures.
+      // Receiving the answer, and writing a JSON one in ASCII, happen in the app's fetch worker, beside the main thread the row above measures.
       { name: "notifications first render, fetch worker's own work", value: ms(listCold.workersMs), unit: 'ms', goal: 'reference' },
       {
         name: 'notifications first render, app only / JSON.parse',
