@@ -7,7 +7,7 @@ import type { HttpRequest } from './Platform'
 export type ToFetchWorker = { kind: 'send'; id: number; request: HttpRequest } | { kind: 'abort'; id: number }
 
 /**
- * From the worker: it runs and takes requests; a request's answer, its body the UTF-8 bytes of its text
- * (a JSON text written in ASCII, `asciiJson.ts`), handed over rather than copied; a request that got none.
+ * From the worker: it runs and takes requests; a request's answer, its body's text (a JSON text written in
+ * ASCII, `asciiJson.ts`); a request that got none.
  */
-export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: Uint8Array; date?: string } | { kind: 'failed'; id: number }
+export type FromFetchWorker = { kind: 'ready' } | { kind: 'answer'; id: number; status: number; body: string; date?: string } | { kind: 'failed'; id: number }

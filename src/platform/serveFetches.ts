@@ -2,9 +2,11 @@ import { asciiJson } from './asciiJson'
 import { dateOf, fetchResponse } from './fetchTransport'
 import type { FromFetchWorker, ToFetchWorker } from './fetchWorkerMessages'
 
+const textDecoder = new TextDecoder()
+
 /** The side of a dedicated worker's global scope that talks to the page. */
 export interface FetchWorkerScope {
-  postMessage(message: FromFetchWorker, options?: { transfer: Transferable[] }): void
+  postMessage(message: FromFetchWorker): void
   addEventListener(type: 'message', listener: (event: { data: ToFetchWorker }) => void): void
 }
 
@@ -24,12 +26,12 @@ export function serveFetches(scope: FetchWorkerScope, fetchImpl: typeof fetch): 
     const abort = new AbortController()
     running.set(id, abort)
     fetchResponse(fetchImpl, request, abort.signal)
-      // The page decodes the bytes as fetch would; a JSON text comes written in ASCII, which the page takes
-      // in and parses as a text of one byte a character.
-      .then(async (response) => ({ status: response.status, body: asciiJson(new Uint8Array(await response.arrayBuffer())), date: dateOf(response) }))
+      // Decoded as fetch would, a JSON text written in ASCII first: the page takes it in and parses it as a
+      // text of one byte a character.
+      .then(async (response) => ({ status: response.status, body: textDecoder.decode(asciiJson(new Uint8Array(await response.arrayBuffer()))), date: dateOf(response) }))
       .then(
         ({ status, body, date }) => {
-          if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body, date }, { transfer: [body.buffer] })
+          if (running.delete(id)) scope.postMessage({ kind: 'answer', id, status, body, date })
         },
         () => {
           if (running.delete(id)) scope.postMessage({ kind: 'failed', id })

@@ -56,13 +56,10 @@ function fakeWorker(fetchImpl: typeof fetch, startMs: number) {
   const toWorker: Array<(event: { data: ToFetchWorker }) => void> = []
   const toPage = { message: [] as Array<(event: { data: FromFetchWorker }) => void>, error: [] as Array<() => void> }
   let terminated = false
-  // What a message hands over is the receiver's alone from the moment it is posted, as between a worker and its page.
-  const deliver = <T>(listeners: Array<(event: { data: T }) => void>, message: T, transfer: Transferable[] = []) => {
-    const data = structuredClone(message, { transfer })
+  const deliver = <T>(listeners: Array<(event: { data: T }) => void>, message: T) =>
     setTimeout(() => {
-      if (!terminated) for (const listener of listeners) listener({ data })
+      if (!terminated) for (const listener of listeners) listener({ data: structuredClone(message) })
     })
-  }
   const worker: FetchWorker = {
     postMessage: (message) => deliver(toWorker, message),
     addEventListener: (type: 'message' | 'error', listener: never) => void toPage[type].push(listener),
@@ -70,10 +67,7 @@ function fakeWorker(fetchImpl: typeof fetch, startMs: number) {
   }
   setTimeout(() => {
     if (!terminated)
-      serveFetches(
-        { postMessage: (message, options) => deliver(toPage.message, message, options?.transfer), addEventListener: (_type, listener) => void toWorker.push(listener) },
-        fetchImpl,
-      )
+      serveFetches({ postMessage: (message) => deliver(toPage.message, message), addEventListener: (_type, listener) => void toWorker.push(listener) }, fetchImpl)
   }, startMs)
   return {
     worker,
@@ -296,6 +290,28 @@ describe('HTTP through the worker', () => {
     expect([server.calls.map((call) => call.body), pageServer.calls.map((call) => call.body), workers[0]!.terminated]).toEqual([['out'], ['later'], true])
   })
 
+  it('hands an answer to its reader in a task after the one that took the message', async () => {
+    const listeners: Array<(event: { data: FromFetchWorker }) => void> = []
+    const posted: ToFetchWorker[] = []
+    const worker: FetchWorker = {
+      postMessage: (message) => void posted.push(message),
+      addEventListener: (type: 'message' | 'error', listener: never) => void (type === 'message' && listeners.push(listener)),
+      terminate: () => undefined,
+    }
+    const inPage: HttpTransport = { send: () => Promise.reject(new Error('not in the page')) }
+    const transport = createWorkerTransport({ startWorker: () => worker, inPage, pageUrl })
+    let settled: HttpResponse | 'rejected' | null = null
+    void outcome(transport.send(request())).then((result) => (settled = result))
+    const message = (data: FromFetchWorker) => listeners.forEach((listener) => listener({ data }))
+    message({ kind: 'ready' })
+    const sent = posted.find((entry) => entry.kind === 'send')!
+    message({ kind: 'answer', id: sent.id, status: 200, body: '[]' })
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toEqual({ status: 200, body: '[]' })
+  })
+
   /** The UTF-8 bytes of `text`, each a piece of its own: every character of more than one byte is cut. */
   const bytewise = (text: string) => [...new TextEncoder().encode(text)].map((byte) => Uint8Array.of(byte))
 
@@ -317,25 +333,6 @@ describe('HTTP through the worker', () => {
       expect(received).not.toMatch(/[\u0080-\uffff]/)
       expect(JSON.parse(received)).toEqual(JSON.parse(body))
     } else expect(received).toBe(body)
-  })
-
-  it('hands the body over to the page rather than copying it', async () => {
-    const posted: Array<{ message: FromFetchWorker; transfer: Transferable[] | undefined }> = []
-    const listeners: Array<(event: { data: ToFetchWorker }) => void> = []
-    const server = fakeServer()
-    serveFetches(
-      {
-        postMessage: (message, options) => void posted.push({ message, transfer: options?.transfer }),
-        addEventListener: (_type, listener) => void listeners.push(listener),
-      },
-      server.fetchImpl,
-    )
-    listeners.forEach((listener) => listener({ data: { kind: 'send', id: 3, request: request({ url: 'http://tracker.test/api/mobilapp/objects_v2.php' }) } }))
-    await vi.advanceTimersByTimeAsync(0)
-    server.calls[0]!.answer(200, '[{"name":"Фура 7"}]')
-    await vi.advanceTimersByTimeAsync(0)
-    const answer = posted.find(({ message }) => message.kind === 'answer')!
-    expect(answer.transfer).toEqual([(answer.message as { body: Uint8Array }).body.buffer])
   })
 
   it('rejects a request whose time-out comes while its answer arrives, and posts nothing of it afterwards', async () => {

@@ -29,11 +29,10 @@ interface Pending {
 }
 
 const defaultStartTimeoutMs = 10_000
-const textDecoder = new TextDecoder()
 
 /**
- * HTTP through a dedicated worker, started at the first request: the worker fetches the answer and hands
- * its bytes over to the page, which makes their text. A time-out aborts the request and rejects like a lost connection.
+ * HTTP through a dedicated worker, started at the first request: the worker fetches and decodes the answer,
+ * and the page receives the finished text. A time-out aborts the request and rejects like a lost connection.
  *
  * Requests wait in the page until the worker says it runs, so that a worker that cannot start (refused,
  * not found, too slow) has sent nothing: they and all later ones then go through `inPage`, each once.
@@ -94,8 +93,10 @@ export function createWorkerTransport(options: WorkerTransportOptions): HttpTran
     const pending = settle(data.id)
     if (!pending) return
     if (data.kind !== 'answer') return pending.reject(new Error('no answer'))
-    // The bytes came over without a copy; their text is made here, in the task that took the message.
-    pending.resolve({ status: data.status, body: textDecoder.decode(data.body), date: data.date })
+    // The task that takes the message copies a large answer's text into the page (30 ms and more at
+    // 25 MB); its reader decodes it in a task of its own, so that the two never add up to one long task.
+    const response = { status: data.status, body: data.body, date: data.date }
+    setTimeout(() => pending.resolve(response), 0)
   }
 
   const onError = () => {
